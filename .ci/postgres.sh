@@ -1,0 +1,30 @@
+# Starts a throwaway PostgreSQL cluster for the service tests and exports LUMEQ_TEST_POSTGRES_URL.
+PG_DIR=""
+start_postgres() {
+  if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+    if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+      (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql) >/dev/null || return 1
+    else
+      return 1
+    fi
+  fi
+  local bin
+  bin=$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)
+  PG_DIR=$(mktemp -d /tmp/lumeq-pg.XXXXXX)
+  local port=55432
+  local run_as=()
+  if [ "$(id -u)" = 0 ]; then
+    chown postgres "$PG_DIR"
+    run_as=(runuser -u postgres --)
+  fi
+  "${run_as[@]}" "$bin/initdb" -D "$PG_DIR/data" -U lumeq --auth=trust >/dev/null || return 1
+  "${run_as[@]}" "$bin/pg_ctl" -D "$PG_DIR/data" -o "-p $port -k $PG_DIR -c listen_addresses=127.0.0.1" -l "$PG_DIR/log" -w start >/dev/null || return 1
+  export LUMEQ_TEST_POSTGRES_URL="postgres://lumeq@127.0.0.1:$port/postgres"
+  PG_BIN=$bin
+  PG_RUN_AS=("${run_as[@]}")
+}
+stop_postgres() {
+  [ -n "$PG_DIR" ] || return 0
+  "${PG_RUN_AS[@]}" "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m fast stop
+  rm -rf "$PG_DIR"
+}

@@ -1,0 +1,14 @@
+import { hostBridgeGlobalName, type HostBridge } from '../../bridge/hostBridge.ts';
+
+declare global {
+  interface Window {
+    hostBridge?: HostBridge;
+  }
+}
+
+/** The bridge the host put into the page; tests install their own double on `window` first. */
+export function getHostBridge(): HostBridge {
+  const bridge = (window as unknown as Record<string, HostBridge | undefined>)[hostBridgeGlobalName];
+  if (!bridge) throw new Error('The host bridge is not available');
+  return bridge;
+}

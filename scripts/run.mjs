@@ -1,0 +1,238 @@
+#!/usr/bin/env node
+// Set-up and task runner behind `npm start`, `npm test`, `npm run bench` and `npm run service`.
+// Plain JavaScript on purpose: it must run on whatever Node the machine has, fetch Node 24
+// when that is older, and only then hand over to the project's own code.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const NODE_VERSION = '24.24.0';
+const REQUIRED_MAJOR = 24;
+const runtimeDir = join(root, '.runtime');
+const isRoot = process.getuid?.() === 0;
+
+function log(message) {
+  process.stdout.write(`[lumeq] ${message}\n`);
+}
+
+function fail(message) {
+  process.stderr.write(`[lumeq] ${message}\n`);
+  process.exit(1);
+}
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function runOrFail(command, args, options) {
+  const status = run(command, args, options);
+  if (status !== 0) fail(`${command} ${args.join(' ')} failed with exit code ${status}`);
+}
+
+function onPath(name) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { encoding: 'utf8' }).status === 0;
+}
+
+// --- Node runtime -----------------------------------------------------------------------
+
+function nodePackageName() {
+  const platform = { linux: 'linux', darwin: 'darwin', win32: 'win' }[process.platform];
+  const arch = { x64: 'x64', arm64: 'arm64' }[process.arch];
+  if (!platform || !arch) fail(`No Node ${REQUIRED_MAJOR} package for ${process.platform}/${process.arch}`);
+  return `node-${platform}-${arch}`;
+}
+
+/** Answers the folder of a Node >= 24 to run with, fetching one from the npm registry if needed. */
+function ensureNode() {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major >= REQUIRED_MAJOR) return null;
+  const nodeHome = join(runtimeDir, 'node');
+  const nodeBin = join(nodeHome, 'bin', 'node');
+  if (!existsSync(nodeBin)) {
+    log(`Node ${process.versions.node} is older than ${REQUIRED_MAJOR}; fetching Node ${NODE_VERSION} into .runtime/`);
+    rmSync(nodeHome, { recursive: true, force: true });
+    mkdirSync(runtimeDir, { recursive: true });
+    const spec = `${nodePackageName()}@${NODE_VERSION}`;
+    const packed = spawnSync('npm', ['pack', spec, '--pack-destination', runtimeDir, '--silent'], {
+      cwd: runtimeDir,
+      encoding: 'utf8',
+    });
+    if (packed.status !== 0) fail(`npm pack ${spec} failed:\n${packed.stderr}`);
+    const tarball = join(runtimeDir, packed.stdout.trim().split('\n').pop());
+    mkdirSync(nodeHome, { recursive: true });
+    runOrFail('tar', ['-xzf', tarball, '-C', nodeHome, '--strip-components=1']);
+    rmSync(tarball, { force: true });
+  }
+  return nodeHome;
+}
+
+// --- Node packages ----------------------------------------------------------------------
+
+function ensurePackages(env) {
+  const lock = join(root, 'package-lock.json');
+  const marker = join(root, 'node_modules', '.lumeq-installed');
+  const nodeVersion = spawnSync('node', ['--version'], { env, encoding: 'utf8' }).stdout.trim();
+  const wanted = `${createHash('sha256').update(readFileSync(lock)).digest('hex')} ${nodeVersion}`;
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return;
+  log('Installing Node packages (npm ci)');
+  runOrFail('npm', ['ci', '--no-audit', '--no-fund'], { env });
+  writeFileSync(marker, wanted);
+}
+
+// --- System packages --------------------------------------------------------------------
+
+const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+/** Debian packages each task needs, with the command that shows each is present. */
+function systemNeeds(task) {
+  const needs = [];
+  if (!process.env.LUMEQ_CHROMIUM_PATH && !chromiumNames.some(onPath)) needs.push('chromium');
+  if (task === 'test') {
+    if (!onPath('Xvfb')) needs.push('xvfb', 'xauth');
+    if (!onPath('openbox')) needs.push('openbox');
+  }
+  if (task === 'start' && process.platform === 'linux' && !onPath('zenity') && !onPath('kdialog')) {
+    needs.push('zenity');
+  }
+  return needs;
+}
+
+function ensureSystemPackages(task) {
+  if (process.platform !== 'linux') return;
+  const needs = systemNeeds(task);
+  if (needs.length === 0) return;
+  const command = `apt-get update && apt-get install -y ${needs.join(' ')}`;
+  if (!isRoot || !onPath('apt-get')) {
+    const hint = needs.includes('chromium')
+      ? ' Or set LUMEQ_CHROMIUM_PATH to the full path of another Chromium-based browser.'
+      : '';
+    fail(`Missing system packages: ${needs.join(', ')}. Install them with:\n  sudo ${command}\n${hint}`);
+  }
+  log(`Installing system packages: ${needs.join(', ')}`);
+  runOrFail('sh', ['-c', command], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
+// --- Build ------------------------------------------------------------------------------
+
+const sourceFolders = ['host', 'bridge', 'service', 'page', 'src'];
+const sourceFiles = ['package-lock.json', 'tsconfig.base.json', 'tsconfig.json', 'tsconfig.build.json', 'tsconfig.page.json', 'vite.config.ts', '.env'];
+
+function newestSourceTime() {
+  let newest = 0;
+  const visit = (path) => {
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (!stat) return;
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(path)) if (name !== 'dist' && name !== 'node_modules') visit(join(path, name));
+    } else if (stat.mtimeMs > newest) newest = stat.mtimeMs;
+  };
+  for (const name of [...sourceFolders, ...sourceFiles]) visit(join(root, name));
+  return newest;
+}
+
+function build(env) {
+  const stamp = join(root, 'dist', '.build-stamp');
+  const newest = newestSourceTime();
+  const built = existsSync(stamp) ? Number(readFileSync(stamp, 'utf8')) : 0;
+  if (built >= newest) return;
+  log('Building host, service and page');
+  rmSync(join(root, 'dist'), { recursive: true, force: true });
+  runOrFail('npx', ['tsc', '-p', 'tsconfig.build.json'], { env });
+  runOrFail('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
+  writeFileSync(stamp, String(newest));
+}
+
+// --- Tasks ------------------------------------------------------------------------------
+
+function readReport(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 0, ran: false };
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0, ran: true };
+}
+
+function testTask(env, args) {
+  const reportsDir = join(root, 'dist', 'test-reports');
+  rmSync(reportsDir, { recursive: true, force: true });
+  mkdirSync(reportsDir, { recursive: true });
+  let passed = 0;
+  let failed = 0;
+  const step = (name, command, commandArgs) => {
+    log(`--- ${name}`);
+    const status = run(command, commandArgs, { env });
+    if (status === 0) passed += 1;
+    else failed += 1;
+    return status;
+  };
+  step('type check (host, service, tests)', 'npx', ['tsc', '-p', 'tsconfig.json']);
+  step('type check (page)', 'npx', ['tsc', '-p', 'tsconfig.page.json']);
+  step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  let anyFailed = failed > 0;
+  for (const project of ['unit', 'component', 'e2e']) {
+    const report = join(reportsDir, `${project}.json`);
+    log(`--- ${project} tests`);
+    const status = run(
+      'npx',
+      ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+      { env },
+    );
+    const counts = readReport(report);
+    passed += counts.passed;
+    failed += counts.failed;
+    if (status !== 0) {
+      anyFailed = true;
+      if (counts.failed === 0) failed += 1; // the run itself broke (a file failed to load)
+    }
+  }
+  process.stdout.write(`tests: ${passed} passed, ${failed} failed\n`);
+  return anyFailed || failed > 0 ? 1 : 0;
+}
+
+function benchTask(env, args) {
+  const files = readdirSync(join(root, 'bench'))
+    .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => args.length === 0 || args.some((arg) => name.includes(arg)))
+    .sort();
+  let status = 0;
+  for (const file of files) {
+    log(`--- bench/${file}`);
+    status ||= run('node', ['--expose-gc', join('bench', file)], { env });
+  }
+  return status;
+}
+
+function main() {
+  const [task = 'start', ...args] = process.argv.slice(2);
+  const tasks = ['start', 'test', 'bench', 'service', 'build', 'setup'];
+  if (!tasks.includes(task)) fail(`Unknown task "${task}"; one of: ${tasks.join(', ')}`);
+
+  const nodeHome = ensureNode();
+  const env = { ...process.env, NODE_COMPILE_CACHE: join(root, 'node_modules', '.cache', 'node') };
+  if (nodeHome) {
+    env.PATH = `${join(nodeHome, 'bin')}${delimiter}${process.env.PATH ?? ''}`;
+    // Native addons must build against the Node they will run on, not the machine's.
+    env.npm_config_nodedir = nodeHome;
+  }
+  ensureSystemPackages(task === 'service' || task === 'build' || task === 'setup' ? 'none' : task);
+  ensurePackages(env);
+  build(env);
+
+  switch (task) {
+    case 'start':
+      return run('node', [join('dist', 'host', 'main.js'), ...args], { env });
+    case 'service':
+      return run('node', [join('dist', 'service', 'server.js'), ...args], { env });
+    case 'test':
+      return testTask(env, args);
+    case 'bench':
+      return benchTask(env, args);
+    default:
+      return 0;
+  }
+}
+
+process.exit(main());
