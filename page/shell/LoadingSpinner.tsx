@@ -1,0 +1,3 @@
+export function LoadingSpinner({ message }: { message: string }) {
+  return <div>{message}</div>;
+}
