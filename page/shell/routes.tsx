@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+import { Outlet, Route, Routes } from 'react-router';
+import { NotFound } from './NotFound.tsx';
+
+export interface AppRoute {
+  path: string;
+  element: ReactElement;
+  /** Guarded screens need a valid session. */
+  guarded: boolean;
+}
+
+// To add a screen, add one line below in the table's order, e.g.
+//   { path: '/customers', element: <CustomersPage />, guarded: true },
+// A path that is not listed shows NotFound.
+export const appRoutes: readonly AppRoute[] = [];
+
+// All guarded screens share this one element, so moving between them keeps the same guard mounted;
+// the session guard wraps the outlet here.
+function GuardedScreens() {
+  return <Outlet />;
+}
+
+/** The screen of the current path. */
+export function AppRoutes() {
+  const open = appRoutes.filter((route) => !route.guarded);
+  const guarded = appRoutes.filter((route) => route.guarded);
+  return (
+    <Routes>
+      {open.map((route) => (
+        <Route key={route.path} path={route.path} element={route.element} />
+      ))}
+      <Route element={<GuardedScreens />}>
+        {guarded.map((route) => (
+          <Route key={route.path} path={route.path} element={route.element} />
+        ))}
+      </Route>
+      <Route path="*" element={<NotFound />} />
+    </Routes>
+  );
+}
