@@ -1,16 +1,8 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-
-// A placeholder root until the application shell is wired in.
-function Placeholder() {
-  return <div id="lumeq-root">Lumeq</div>;
-}
+import '@mantine/core/styles.css';
+import '@mantine/notifications/styles.css';
+import './styles.css';
+import { startPage } from './shell/startPage.tsx';
 
 const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+if (!container) throw new Error('The page document has no #root element');
+startPage(container);
