@@ -65,8 +65,16 @@ describe('totals', () => {
 
   it.each<[string, DocumentItem[], number]>([
     ['no lines', [], 0],
-    ['a line without a total counts its price', [{ id: 1, name: 'a', price: '12,50', totalPrice: '' }], 12.5],
-    ['a total with trailing text counts its leading number', [{ id: 1, name: 'a', price: '1', totalPrice: '7.5x' }], 7.5],
+    [
+      'a line without a total counts its price',
+      [{ id: 1, name: 'a', price: '12,50', totalPrice: '' }],
+      12.5,
+    ],
+    [
+      'a total with trailing text counts its leading number',
+      [{ id: 1, name: 'a', price: '1', totalPrice: '7.5x' }],
+      7.5,
+    ],
     ['a price without a number counts 0', [{ id: 1, name: 'a', price: 'abc' }], 0],
   ])('subtotal: %s', (_case, items, expected) => {
     expect(calculateSubtotal(items)).toBe(expected);
@@ -92,9 +100,12 @@ describe('totals', () => {
   it.each([
     [true, 10, 21, 10],
     [false, 10, 21, 21],
-  ])('tax percentage with custom %s of %d and default %d is %d', (custom, tax, fallback, expected) => {
-    expect(calculateTaxPercentage(custom, tax, fallback)).toBe(expected);
-  });
+  ])(
+    'tax percentage with custom %s of %d and default %d is %d',
+    (custom, tax, fallback, expected) => {
+      expect(calculateTaxPercentage(custom, tax, fallback)).toBe(expected);
+    },
+  );
 });
 
 describe('formatPrice', () => {
@@ -113,7 +124,8 @@ describe('formatPrice', () => {
 
   it.each(['es', 'en', 'pt-BR'])('in %s shows "0,00" for what is no number', (language) => {
     useLanguage(language);
-    for (const amount of ['abc', '', Number.NaN, undefined, null]) expect(formatPrice(amount)).toBe('0,00');
+    for (const amount of ['abc', '', Number.NaN, undefined, null])
+      expect(formatPrice(amount)).toBe('0,00');
   });
 
   it('reads the language at every call', () => {

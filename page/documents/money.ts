@@ -48,7 +48,11 @@ export function calculateTaxPercentage(
   return useCustomTax ? taxPercentage : defaultTaxPercentage;
 }
 
-export function calculateTaxAmount(subtotal: number, discount: number, taxPercentage: number): number {
+export function calculateTaxAmount(
+  subtotal: number,
+  discount: number,
+  taxPercentage: number,
+): number {
   return calculateAfterDiscount(subtotal, discount) * (taxPercentage / 100);
 }
 
