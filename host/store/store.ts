@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import type { StoreDocument } from '../../bridge/records.ts';
 import { atomicWriteFileSync } from './atomicWrite.ts';
 import { createLocalStore, entriesOf, type LocalStore, type StoreEntries } from './localStore.ts';
@@ -63,7 +63,7 @@ function asideName(filePath: string, now: Date): string {
 export function openStore(filePath: string, options: OpenStoreOptions = {}): LocalStore {
   const log = options.log ?? ((message: string) => console.error(message));
   const path = resolve(filePath);
-  mkdirSync(resolve(path, '..'), { recursive: true, mode: 0o700 });
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const content = readStoreFile(path);
   let entries: StoreEntries;
   if ('entries' in content) {
