@@ -1,0 +1,200 @@
+import { ActionIcon, Button, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Check, Pencil, Plus, Search, Trash2, X } from 'lucide-react';
+import { memo, useCallback, useMemo, useState } from 'react';
+import type { Category } from '../../bridge/records.ts';
+import { useTranslate } from '../i18n/index.ts';
+import { PageLayout } from '../shell/PageLayout.tsx';
+import type { CategoriesState } from './useCategories.ts';
+import { createNameFilter } from './nameFilter.ts';
+
+export interface CategoryListScreenProps {
+  categories: readonly Category[];
+  handleNewCategory: CategoriesState['handleNewCategory'];
+  handleEdit: CategoriesState['handleEdit'];
+  handleDelete: CategoriesState['handleDelete'];
+}
+
+interface CategoryCardProps {
+  category: Category;
+  onStartRename(category: Category): void;
+  onDelete(id: number): void;
+}
+
+// Rows are memoised: a keystroke in the search or an edit re-renders only the rows it touches.
+const CategoryCard = memo(function CategoryCard({
+  category,
+  onStartRename,
+  onDelete,
+}: CategoryCardProps) {
+  return (
+    <Card withBorder padding="sm" radius="md" data-category-id={category.id}>
+      <Group justify="space-between" wrap="nowrap">
+        <Text style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{category.name}</Text>
+        <Group gap="xs" wrap="nowrap">
+          <ActionIcon variant="subtle" data-action="edit" onClick={() => onStartRename(category)}>
+            <Pencil size={16} />
+          </ActionIcon>
+          <ActionIcon
+            variant="subtle"
+            color="red"
+            data-action="delete"
+            onClick={() => onDelete(category.id)}
+          >
+            <Trash2 size={16} />
+          </ActionIcon>
+        </Group>
+      </Group>
+    </Card>
+  );
+});
+
+interface EditRowProps {
+  value: string;
+  placeholder?: string;
+  onChange(value: string): void;
+  onSave(): void;
+  onCancel(): void;
+  rowProps?: Record<`data-${string}`, string | number>;
+}
+
+function EditRow({ value, placeholder, onChange, onSave, onCancel, rowProps }: EditRowProps) {
+  return (
+    <Card withBorder padding="sm" radius="md" {...rowProps}>
+      <Group wrap="nowrap">
+        <TextInput
+          style={{ flex: 1 }}
+          value={value}
+          placeholder={placeholder}
+          onChange={(event) => onChange(event.currentTarget.value)}
+
+          autoFocus
+        />
+        <ActionIcon variant="subtle" color="green" data-action="save" onClick={onSave}>
+          <Check size={16} />
+        </ActionIcon>
+        <ActionIcon variant="subtle" color="red" data-action="cancel" onClick={onCancel}>
+          <X size={16} />
+        </ActionIcon>
+      </Group>
+    </Card>
+  );
+}
+
+/** The categories with inline adding, renaming and deleting; one edit text serves both rows. */
+export function CategoryListScreen({
+  categories,
+  handleNewCategory,
+  handleEdit,
+  handleDelete,
+}: CategoryListScreenProps) {
+  const t = useTranslate();
+  const [searchQuery, setSearchQuery] = useState('');
+  const [newCategory, setNewCategory] = useState(false);
+  const [editingId, setEditingId] = useState<number | null>(null);
+  const [editValue, setEditValue] = useState('');
+
+  const filterCategories = useMemo(() => createNameFilter(categories), [categories]);
+  const shown = useMemo(() => filterCategories(searchQuery), [filterCategories, searchQuery]);
+
+  const startRename = useCallback(function startRename(category: Category) {
+    setEditingId(category.id);
+    setEditValue(category.name);
+  }, []);
+
+  const deleteCategory = useCallback(
+    function deleteCategory(id: number) {
+      void handleDelete(id);
+    },
+    [handleDelete],
+  );
+
+  function openNewCategory() {
+    setNewCategory(true);
+    setEditValue('');
+    setEditingId(null);
+  }
+
+  function saveNewCategory() {
+    const name = editValue.trim();
+    if (name === '') return;
+    void handleNewCategory({ id: 0, name });
+    setNewCategory(false);
+    setEditValue('');
+  }
+
+  function cancelEditing() {
+    setNewCategory(false);
+    setEditingId(null);
+    setEditValue('');
+  }
+
+  function saveRename(id: number) {
+    void handleEdit({ id, name: editValue });
+    setEditingId(null);
+  }
+
+  const header = (
+    <Group justify="space-between" wrap="nowrap">
+      <Title order={2}>{t('categories.categoriesList')}</Title>
+      <Group wrap="nowrap">
+        <TextInput
+          leftSection={<Search size={16} />}
+          placeholder={t('categories.searchCategories')}
+          value={searchQuery}
+          onChange={(event) => setSearchQuery(event.currentTarget.value)}
+        />
+        <Button leftSection={<Plus size={16} />} disabled={newCategory} onClick={openNewCategory}>
+          {t('categories.new')}
+        </Button>
+      </Group>
+    </Group>
+  );
+
+  let emptyText: string | undefined;
+  if (shown.length === 0 && !newCategory) {
+    emptyText =
+      categories.length === 0 ? t('categories.noCategories') : t('categories.noCategoriesFound');
+  }
+
+  return (
+    <PageLayout header={header}>
+      <Stack gap="sm" pb="md">
+        {newCategory && (
+          <EditRow
+            value={editValue}
+            placeholder={t('categories.newCategoryName')}
+            onChange={setEditValue}
+            onSave={saveNewCategory}
+            onCancel={cancelEditing}
+            rowProps={{ 'data-new-category': '' }}
+          />
+        )}
+        {emptyText !== undefined ? (
+          <Text c="dimmed" ta="center" py="xl">
+            {emptyText}
+          </Text>
+        ) : (
+          shown.map((category) =>
+            category.id === editingId ? (
+              <EditRow
+                key={category.id}
+                value={editValue}
+                onChange={setEditValue}
+                onSave={() => saveRename(category.id)}
+                onCancel={cancelEditing}
+                rowProps={{ 'data-category-id': category.id, 'data-renaming': '' }}
+              />
+            ) : (
+              <CategoryCard
+                key={category.id}
+                category={category}
+                onStartRename={startRename}
+                onDelete={deleteCategory}
+              />
+            ),
+          )
+        )}
+      </Stack>
+    </PageLayout>
+  );
+}
