@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentItem } from '../../bridge/records.ts';
 import {
   calculateAfterDiscount,
@@ -12,21 +13,12 @@ import {
   parsePrice,
 } from './money.ts';
 
-// The interface language lives in the page's local storage; this suite runs outside a browser.
 function useLanguage(language: string): void {
-  const values = new Map<string, string>([['preferredLanguage', language]]);
-  vi.stubGlobal('window', {
-    localStorage: {
-      getItem: (key: string) => values.get(key) ?? null,
-      setItem: (key: string, value: string) => values.set(key, value),
-    },
-  });
+  window.localStorage.setItem('preferredLanguage', language);
 }
 
 beforeEach(() => useLanguage('es'));
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+afterEach(() => window.localStorage.clear());
 
 // Intl separates amount and sign with a no-break space.
 const nbsp = '\u00a0';
