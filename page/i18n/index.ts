@@ -19,8 +19,7 @@ const DEFAULT_LANGUAGE = 'es';
 
 const tables: Readonly<Record<LanguageCode, TextTable>> = { es: ES, en: EN, 'pt-BR': PT };
 
-let engine: TranslationEngine | undefined;
-// Handed to react-i18next as one stable object, so its hook does not redo its set-up every render.
+// The engine, handed to react-i18next as one stable object, so its hook does not redo its set-up every render.
 let binding: { readonly i18n: TranslationEngine } | undefined;
 // The code as the user (or the stored preference) gave it; the engine only ever sees table codes.
 let currentLanguage: string = DEFAULT_LANGUAGE;
@@ -74,7 +73,7 @@ export function getCurrentLanguage(): string {
  * Synchronous, so the first render already shows the stored language; later calls do nothing.
  */
 export function initTranslations(): void {
-  if (engine) return;
+  if (binding) return;
   currentLanguage = getPreferredLanguage();
   const instance = i18next.createInstance();
   void instance.use(initReactI18next).init({
@@ -95,7 +94,6 @@ export function initTranslations(): void {
   instance.on('languageChanged', function savePreference() {
     setPreferredLanguage(currentLanguage);
   });
-  engine = instance;
   binding = { i18n: instance };
 }
 
