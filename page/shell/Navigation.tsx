@@ -1,0 +1,69 @@
+import { Box, UnstyledButton } from '@mantine/core';
+import {
+  ChartBar,
+  CircleHelp,
+  FileText,
+  Package,
+  Split,
+  UserCog,
+  Users,
+  type LucideIcon,
+} from 'lucide-react';
+import { Link, useLocation } from 'react-router';
+import { useTranslate } from '../i18n/index.ts';
+import classes from './Navigation.module.css';
+
+export interface NavigationTab {
+  path: string;
+  icon: LucideIcon;
+  label: string;
+}
+
+export const navigationTabs: readonly NavigationTab[] = [
+  { path: '/dashboard', icon: ChartBar, label: 'navigation.dashboard' },
+  { path: '/customers', icon: Users, label: 'navigation.customers' },
+  { path: '/items', icon: Package, label: 'navigation.items' },
+  { path: '/categories', icon: Split, label: 'navigation.categories' },
+  { path: '/history', icon: FileText, label: 'navigation.documents' },
+  { path: '/account', icon: UserCog, label: 'navigation.account' },
+  { path: '/support', icon: CircleHelp, label: 'navigation.support' },
+];
+
+/** A tab is active on its own path and below it, whatever the case of the letters. */
+export function isTabActive(pathname: string, tabPath: string): boolean {
+  const path = pathname.toLowerCase();
+  return path === tabPath || path.startsWith(`${tabPath}/`);
+}
+
+export function Navigation() {
+  const t = useTranslate();
+  const { pathname } = useLocation();
+  return (
+    <nav className={classes.scroller}>
+      <div className={classes.row}>
+        {navigationTabs.map((tab) => {
+          const active = isTabActive(pathname, tab.path);
+          const label = t(tab.label);
+          const Icon = tab.icon;
+          return (
+            <UnstyledButton
+              key={tab.path}
+              component={Link}
+              to={tab.path}
+              className={classes.tab}
+              data-active={active || undefined}
+              aria-current={active ? 'page' : undefined}
+              aria-label={label}
+              title={label}
+            >
+              <Icon size={16} aria-hidden="true" />
+              <Box component="span" visibleFrom="lg">
+                {label}
+              </Box>
+            </UnstyledButton>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}
