@@ -1,0 +1,508 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAccount } from './accounts.ts';
+import { buildApp } from './app.ts';
+import { TOKEN_LIFETIME_MS } from './auth/tokens.ts';
+import type { ServiceDatabase } from './db/schema.ts';
+import { MAX_PDF_BASE64_LENGTH } from './routes/schemas.ts';
+import {
+  announceSkippedBackends,
+  openSqliteForTest,
+  testBackends,
+  type TestDatabase,
+} from './testing/testDatabases.ts';
+
+announceSkippedBackends();
+
+const ana = { email: 'ana+shop@example.com', name: 'Ana Tienda', nif: 'B12345678' };
+const bruno = { email: 'bruno@example.com', name: 'Bruno', nif: 'X7654321' };
+const password = 'correct horse battery';
+const start = Date.UTC(2026, 11, 21, 20, 15, 0);
+
+interface Harness {
+  app: FastifyInstance;
+  db: Kysely<ServiceDatabase>;
+  advance(milliseconds: number): void;
+}
+
+async function login(app: FastifyInstance, email: string, secret = password) {
+  return app.inject({ method: 'POST', url: '/auth/login', payload: { email, password: secret } });
+}
+
+async function tokenFor(app: FastifyInstance, email: string): Promise<string> {
+  const response = await login(app, email);
+  expect(response.statusCode).toBe(200);
+  return response.json<{ access_token: string }>().access_token;
+}
+
+function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+function backupBody(user: string, data: object = { customers: [] }) {
+  return { user, name: 'Backup 21/12/2026, 21:15:00', data: JSON.stringify(data) };
+}
+
+describe.each(testBackends)('service on $name', (backend) => {
+  let database: TestDatabase;
+  let harness: Harness;
+
+  beforeEach(async () => {
+    if (backend.skipReason) return;
+    database = await backend.open();
+    let clock = start;
+    const app = await buildApp({ db: database.db, now: () => clock });
+    await createAccount(database.db, ana, password);
+    await createAccount(database.db, bruno, password);
+    harness = { app, db: database.db, advance: (milliseconds) => void (clock += milliseconds) };
+  });
+
+  afterEach(async () => {
+    if (backend.skipReason) return;
+    await harness.app.close();
+    await database.close();
+  });
+
+  describe.skipIf(backend.skipReason !== undefined)('login', () => {
+    it('answers a token and the account, and keeps only the token digest', async () => {
+      const response = await login(harness.app, 'ANA+Shop@Example.com');
+      expect(response.statusCode).toBe(200);
+      const body = response.json<{ access_token: string; user: object }>();
+      expect(body.user).toEqual(ana);
+      expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(JSON.stringify(body)).not.toContain('scrypt');
+
+      const rows = await harness.db
+        .selectFrom('tokens')
+        .select(['token_hash', 'expires_at'])
+        .execute();
+      expect(rows).toEqual([
+        {
+          token_hash: createHash('sha256').update(body.access_token).digest('hex'),
+          expires_at: start + TOKEN_LIFETIME_MS,
+        },
+      ]);
+    });
+
+    it.each([
+      [
+        'a wrong password',
+        { email: ana.email, password: 'not the password' },
+        401,
+        'raise_invalid_credentials_error',
+      ],
+      ['an unknown e-mail', { email: 'nobody@example.com', password }, 404, 'raise_get_user_error'],
+      ['no password', { email: ana.email }, 400, 'invalid_request'],
+      ['a number for the e-mail', { email: 42, password }, 400, 'invalid_request'],
+      ['an empty password', { email: ana.email, password: '' }, 400, 'invalid_request'],
+    ])('refuses %s', async (_case, payload, status, code) => {
+      const response = await harness.app.inject({ method: 'POST', url: '/auth/login', payload });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toMatchObject({ error: code });
+      expect(await harness.db.selectFrom('tokens').selectAll().execute()).toEqual([]);
+    });
+  });
+
+  describe.skipIf(backend.skipReason !== undefined)('bearer tokens', () => {
+    const protectedRequests = [
+      ['POST', '/backups'],
+      ['GET', `/backups/${encodeURIComponent(ana.email)}`],
+      ['GET', `/backups/restore/${encodeURIComponent(ana.email)}/some-id`],
+      ['POST', '/errors'],
+      ['POST', '/wishlist'],
+      ['POST', '/emails'],
+      ['POST', '/upload/pdf'],
+    ] as const;
+
+    it.each(protectedRequests)(
+      '%s %s needs a session before its body is even read',
+      async (method, url) => {
+        const bare = await harness.app.inject({
+          method,
+          url,
+          payload: method === 'POST' ? '{not json' : undefined,
+          headers: { 'content-type': 'application/json' },
+        });
+        expect([bare.statusCode, bare.json()]).toEqual([401, { error: 'missing_token' }]);
+
+        for (const header of ['Bearer', 'Basic abc', `Bearer ${'A'.repeat(43)}`, 'Bearer short']) {
+          const refused = await harness.app.inject({
+            method,
+            url,
+            headers: { authorization: header },
+          });
+          expect([header, refused.statusCode, refused.json()]).toEqual([
+            header,
+            401,
+            { error: 'invalid_token' },
+          ]);
+        }
+      },
+    );
+
+    it('lasts thirty days', async () => {
+      const token = await tokenFor(harness.app, ana.email);
+      const list = () =>
+        harness.app.inject({
+          url: `/backups/${encodeURIComponent(ana.email)}`,
+          headers: bearer(token),
+        });
+      harness.advance(TOKEN_LIFETIME_MS - 1);
+      expect((await list()).statusCode).toBe(200);
+      harness.advance(1);
+      expect((await list()).json()).toEqual({ error: 'invalid_token' });
+    });
+  });
+
+  describe.skipIf(backend.skipReason !== undefined)('backups', () => {
+    it('stores, lists newest first and restores', async () => {
+      const token = await tokenFor(harness.app, ana.email);
+      const first = await harness.app.inject({
+        method: 'POST',
+        url: '/backups',
+        headers: bearer(token),
+        payload: backupBody(ana.email, { customers: [{ name: 'Café Ñandú' }] }),
+      });
+      expect(first.statusCode).toBe(201);
+      harness.advance(90_500);
+      const secondData = { defaultTaxPercentage: 21 };
+      const second = await harness.app.inject({
+        method: 'POST',
+        url: '/backups',
+        headers: bearer(token),
+        payload: backupBody(ana.email, secondData),
+      });
+
+      const firstEntry = first.json<{ id: string }>();
+      expect(firstEntry).toEqual({
+        id: expect.any(String),
+        name: 'Backup 21/12/2026, 21:15:00',
+        timestamp: '2026-12-21T20:15:00',
+        // Bytes, not characters: "é", "Ñ" and "ú" take two each.
+        size: Buffer.byteLength('{"customers":[{"name":"Café Ñandú"}]}'),
+      });
+      expect(firstEntry).not.toHaveProperty('data');
+
+      // The plus sign travels as %2B, the at sign as %40.
+      const listed = await harness.app.inject({
+        url: '/backups/ana%2Bshop%40example.com',
+        headers: bearer(token),
+      });
+      expect(listed.statusCode).toBe(200);
+      expect(listed.json()).toEqual([second.json(), firstEntry]);
+      expect(listed.json()[0].timestamp).toBe('2026-12-21T20:16:30');
+
+      const restored = await harness.app.inject({
+        url: `/backups/restore/ana%2Bshop%40example.com/${firstEntry.id}`,
+        headers: bearer(token),
+      });
+      expect(restored.json()).toEqual({ data: '{"customers":[{"name":"Café Ñandú"}]}' });
+    });
+
+    it('keeps every account to its own backups', async () => {
+      const anaToken = await tokenFor(harness.app, ana.email);
+      const brunoToken = await tokenFor(harness.app, bruno.email);
+      const created = await harness.app.inject({
+        method: 'POST',
+        url: '/backups',
+        headers: bearer(anaToken),
+        payload: backupBody(ana.email),
+      });
+      const anaBackupId = created.json<{ id: string }>().id;
+      const anaPath = encodeURIComponent(ana.email);
+
+      const attempts = [
+        harness.app.inject({ url: `/backups/${anaPath}`, headers: bearer(brunoToken) }),
+        harness.app.inject({
+          url: `/backups/restore/${anaPath}/${anaBackupId}`,
+          headers: bearer(brunoToken),
+        }),
+        harness.app.inject({
+          method: 'POST',
+          url: '/backups',
+          headers: bearer(brunoToken),
+          payload: backupBody(ana.email),
+        }),
+      ];
+      for (const response of await Promise.all(attempts)) {
+        expect([response.statusCode, response.json()]).toEqual([403, { error: 'forbidden' }]);
+      }
+      // Through his own path, Bruno still cannot reach Ana's backup by its id.
+      const byId = await harness.app.inject({
+        url: `/backups/restore/${bruno.email}/${anaBackupId}`,
+        headers: bearer(brunoToken),
+      });
+      expect([byId.statusCode, byId.json()]).toEqual([
+        404,
+        { error: 'raise_backup_not_found_error' },
+      ]);
+      expect(
+        (
+          await harness.app.inject({ url: `/backups/${bruno.email}`, headers: bearer(brunoToken) })
+        ).json(),
+      ).toEqual([]);
+    });
+
+    it.each([
+      [
+        'data that is not JSON',
+        { ...backupBody(ana.email), data: '{"customers": [' },
+        400,
+        'invalid_backup_data',
+      ],
+      [
+        'data that is a JSON list',
+        { ...backupBody(ana.email), data: '[1,2]' },
+        400,
+        'invalid_backup_data',
+      ],
+      [
+        'data as an object, not text',
+        { ...backupBody(ana.email), data: { customers: [] } },
+        400,
+        'invalid_request',
+      ],
+      ['no name', { user: ana.email, data: '{}' }, 400, 'invalid_request'],
+    ])('refuses %s and stores nothing', async (_case, payload, status, code) => {
+      const token = await tokenFor(harness.app, ana.email);
+      const response = await harness.app.inject({
+        method: 'POST',
+        url: '/backups',
+        headers: bearer(token),
+        payload,
+      });
+      expect([response.statusCode, response.json().error]).toEqual([status, code]);
+      expect(await harness.db.selectFrom('backups').selectAll().execute()).toEqual([]);
+    });
+
+    it('answers a failure of its storage with the backup code', async () => {
+      const token = await tokenFor(harness.app, ana.email);
+      await sql`DROP TABLE backups`.execute(harness.db);
+      const created = await harness.app.inject({
+        method: 'POST',
+        url: '/backups',
+        headers: bearer(token),
+        payload: backupBody(ana.email),
+      });
+      expect([created.statusCode, created.json()]).toEqual([
+        500,
+        { error: 'raise_create_backup_error' },
+      ]);
+      const listed = await harness.app.inject({
+        url: `/backups/${encodeURIComponent(ana.email)}`,
+        headers: bearer(token),
+      });
+      expect([listed.statusCode, listed.json()]).toEqual([
+        500,
+        { error: 'raise_get_all_backups_by_user_error' },
+      ]);
+    });
+  });
+
+  describe.skipIf(backend.skipReason !== undefined)('crash reports and wishes', () => {
+    it('records both with the caller account', async () => {
+      const token = await tokenFor(harness.app, ana.email);
+      const report = { timestamp: start, email: ana.email, exitCode: 11, reason: 'crashed' };
+      const crashed = await harness.app.inject({
+        method: 'POST',
+        url: '/errors',
+        headers: bearer(token),
+        payload: report,
+      });
+      const anonymous = await harness.app.inject({
+        method: 'POST',
+        url: '/errors',
+        headers: bearer(token),
+        payload: { ...report, email: null },
+      });
+      const wish = await harness.app.inject({
+        method: 'POST',
+        url: '/wishlist',
+        headers: bearer(token),
+        payload: { timestamp: start, email: ana.email, description: '' },
+      });
+      for (const response of [crashed, anonymous, wish]) {
+        expect(response.statusCode).toBe(201);
+        expect(response.json()).toEqual({ id: expect.any(String) });
+      }
+      const reports = await harness.db
+        .selectFrom('crash_reports')
+        .select(['email', 'exit_code', 'reason', 'client_timestamp'])
+        .orderBy('email')
+        .execute();
+      expect(reports).toEqual(
+        expect.arrayContaining([
+          { email: ana.email, exit_code: 11, reason: 'crashed', client_timestamp: start },
+          { email: null, exit_code: 11, reason: 'crashed', client_timestamp: start },
+        ]),
+      );
+      expect(
+        await harness.db.selectFrom('wishes').select(['email', 'description']).execute(),
+      ).toEqual([{ email: ana.email, description: '' }]);
+    });
+
+    it.each([
+      [
+        '/errors',
+        'another account',
+        { timestamp: start, email: bruno.email, exitCode: 11, reason: 'crashed' },
+        403,
+        'forbidden',
+      ],
+      [
+        '/errors',
+        'no reason',
+        { timestamp: start, email: null, exitCode: 11 },
+        400,
+        'invalid_request',
+      ],
+      [
+        '/errors',
+        'a text time',
+        { timestamp: 'yesterday', email: null, exitCode: 11, reason: 'crashed' },
+        400,
+        'invalid_request',
+      ],
+      [
+        '/wishlist',
+        'another account',
+        { timestamp: start, email: bruno.email, description: 'x' },
+        403,
+        'forbidden',
+      ],
+      [
+        '/wishlist',
+        'an overlong wish',
+        { timestamp: start, email: ana.email, description: 'x'.repeat(20_001) },
+        400,
+        'invalid_request',
+      ],
+    ])('POST %s refuses %s', async (url, _case, payload, status, code) => {
+      const token = await tokenFor(harness.app, ana.email);
+      const response = await harness.app.inject({
+        method: 'POST',
+        url,
+        headers: bearer(token),
+        payload,
+      });
+      expect([response.statusCode, response.json().error]).toEqual([status, code]);
+    });
+  });
+});
+
+describe('requests that need no storage engine of their own', () => {
+  let database: TestDatabase;
+  let app: FastifyInstance;
+  let token: string;
+
+  beforeEach(async () => {
+    database = await openSqliteForTest();
+    app = await buildApp({ db: database.db });
+    await createAccount(database.db, ana, password);
+    token = await tokenFor(app, ana.email);
+  });
+
+  afterEach(async () => {
+    await app.close();
+    await database.close();
+  });
+
+  const email = {
+    recipient_name: 'Cliente',
+    recipient_email: 'cliente@example.com',
+    file_name: 'Q202600000001',
+    pdf_base64: Buffer.from('%PDF-1.7').toString('base64'),
+    company_name: 'Ana Tienda',
+    language: 'es',
+    type: 'q',
+    amount: '121,00 €',
+  };
+  const upload = {
+    filename: 'factura.pdf',
+    content: email.pdf_base64,
+    content_type: 'application/pdf',
+  };
+
+  it.each([
+    ['/emails', email, 501, 'raise_send_email_error'],
+    ['/emails', { ...email, due_days: 30 }, 501, 'raise_send_email_error'],
+    ['/emails', { ...email, type: 'x' }, 400, 'invalid_request'],
+    [
+      '/emails',
+      { ...email, pdf_base64: 'data:application/pdf;base64,AAAA' },
+      400,
+      'invalid_request',
+    ],
+    ['/upload/pdf', upload, 501, 'raise_price_scan_error'],
+    ['/upload/pdf', { ...upload, content: '' }, 400, 'invalid_request'],
+  ])('POST %s with %j answers %i', async (url, payload, status, code) => {
+    const response = await app.inject({ method: 'POST', url, headers: bearer(token), payload });
+    expect([response.statusCode, response.json()]).toEqual([
+      status,
+      expect.objectContaining({ error: code }),
+    ]);
+  });
+
+  it('takes a 25 MB PDF as base64 in one body and refuses a larger body', async () => {
+    const content = 'A'.repeat(MAX_PDF_BASE64_LENGTH);
+    const fits = await app.inject({
+      method: 'POST',
+      url: '/upload/pdf',
+      headers: bearer(token),
+      payload: { ...upload, content },
+    });
+    expect(fits.json()).toEqual({ error: 'raise_price_scan_error' });
+    const tooLarge = await app.inject({
+      method: 'POST',
+      url: '/upload/pdf',
+      headers: bearer(token),
+      payload: { ...upload, content: `${content}${'A'.repeat(4 * 1024 * 1024)}` },
+    });
+    expect([tooLarge.statusCode, tooLarge.json()]).toEqual([413, { error: 'payload_too_large' }]);
+  });
+
+  it.each([
+    ['malformed JSON', '{"email": ', 'application/json', 400, 'invalid_json'],
+    ['an empty JSON body', '', 'application/json', 400, 'invalid_json'],
+    [
+      'a prototype-poisoning body',
+      '{"__proto__": {"admin": true}, "email": "a", "password": "b"}',
+      'application/json',
+      400,
+      'invalid_json',
+    ],
+    [
+      'a form body',
+      'email=a&password=b',
+      'application/x-www-form-urlencoded',
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'a login body over its limit',
+      JSON.stringify({ email: ana.email, password: 'x'.repeat(70_000) }),
+      'application/json',
+      413,
+      'payload_too_large',
+    ],
+  ])(
+    'refuses %s with a code and keeps serving',
+    async (_case, payload, contentType, status, code) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload,
+        headers: { 'content-type': contentType },
+      });
+      expect([response.statusCode, response.json()]).toEqual([status, { error: code }]);
+      expect((await login(app, ana.email)).statusCode).toBe(200);
+    },
+  );
+
+  it('answers an unknown address with not_found', async () => {
+    const response = await app.inject({ url: '/nothing/here' });
+    expect([response.statusCode, response.json()]).toEqual([404, { error: 'not_found' }]);
+  });
+});

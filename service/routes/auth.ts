@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { findAccountByEmail } from '../accounts.ts';
+import { MAX_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords.ts';
+import { issueToken } from '../auth/sessions.ts';
+import { TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
+import { refuse } from '../refusal.ts';
+import type { RouteContext } from './context.ts';
+import { emailText, SMALL_BODY_LIMIT, text } from './schemas.ts';
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    properties: { email: emailText, password: text(MAX_PASSWORD_LENGTH, 1) },
+    required: ['email', 'password'],
+    additionalProperties: false,
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        access_token: { type: 'string' },
+        token_type: { type: 'string' },
+        expires_in: { type: 'integer' },
+        user: {
+          type: 'object',
+          properties: {
+            email: { type: 'string' },
+            name: { type: 'string' },
+            nif: { type: 'string' },
+          },
+          required: ['email', 'name', 'nif'],
+        },
+      },
+      required: ['access_token', 'user'],
+    },
+  },
+} as const;
+
+export function registerAuthRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    {
+      schema: loginSchema,
+      bodyLimit: SMALL_BODY_LIMIT,
+      config: { failureCode: 'raise_get_user_client_error' },
+    },
+    async function login(request, reply) {
+      const account = await findAccountByEmail(db, request.body.email);
+      if (!account) return refuse(reply, 404, 'raise_get_user_error');
+      if (!(await verifyPassword(request.body.password, account.password_hash))) {
+        return refuse(reply, 401, 'raise_invalid_credentials_error');
+      }
+      const token = await issueToken(db, account.id, now());
+      return {
+        access_token: token,
+        token_type: 'Bearer',
+        expires_in: TOKEN_LIFETIME_MS / 1000,
+        user: { email: account.email, name: account.name, nif: account.nif },
+      };
+    },
+  );
+}

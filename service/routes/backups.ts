@@ -1,0 +1,146 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { normaliseEmail } from '../accounts.ts';
+import { refuse } from '../refusal.ts';
+import { callerOf, type RouteContext } from './context.ts';
+import { emailText, text, utcTimestamp } from './schemas.ts';
+
+interface BackupBody {
+  user: string;
+  name: string;
+  data: string;
+}
+
+interface EmailParams {
+  email: string;
+}
+
+interface RestoreParams extends EmailParams {
+  backupId: string;
+}
+
+interface BackupEntry {
+  id: string;
+  name: string;
+  timestamp: string;
+  size: number;
+}
+
+const backupEntrySchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    timestamp: { type: 'string' },
+    size: { type: 'integer' },
+  },
+  required: ['id', 'name', 'timestamp', 'size'],
+} as const;
+
+const emailParams = {
+  type: 'object',
+  properties: { email: emailText },
+  required: ['email'],
+} as const;
+
+/** The stored text must read back as the object of store keys that a restore writes. */
+function isJsonObjectText(data: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+  } catch {
+    return false;
+  }
+}
+
+function toEntry(row: { id: string; name: string; size: number; created_at: number }): BackupEntry {
+  return { id: row.id, name: row.name, timestamp: utcTimestamp(row.created_at), size: row.size };
+}
+
+export function registerBackupRoutes(
+  app: FastifyInstance,
+  { db, now, bodyLimit }: RouteContext,
+): void {
+  app.post<{ Body: BackupBody }>(
+    '/backups',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { user: emailText, name: text(500), data: text(bodyLimit, 2) },
+          required: ['user', 'name', 'data'],
+          additionalProperties: false,
+        },
+        response: { 201: backupEntrySchema },
+      },
+      config: { failureCode: 'raise_create_backup_error' },
+    },
+    async function createBackup(request, reply) {
+      const account = callerOf(request);
+      if (normaliseEmail(request.body.user) !== account.email)
+        return refuse(reply, 403, 'forbidden');
+      if (!isJsonObjectText(request.body.data)) return refuse(reply, 400, 'invalid_backup_data');
+      const row = {
+        id: randomUUID(),
+        account_id: account.id,
+        name: request.body.name,
+        data: request.body.data,
+        size: Buffer.byteLength(request.body.data, 'utf8'),
+        created_at: now(),
+      };
+      await db.insertInto('backups').values(row).execute();
+      return reply.code(201).send(toEntry(row));
+    },
+  );
+
+  app.get<{ Params: EmailParams }>(
+    '/backups/:email',
+    {
+      schema: {
+        params: emailParams,
+        response: { 200: { type: 'array', items: backupEntrySchema } },
+      },
+      config: { failureCode: 'raise_get_all_backups_by_user_error' },
+    },
+    async function listBackups(request, reply) {
+      const account = callerOf(request);
+      if (normaliseEmail(request.params.email) !== account.email)
+        return refuse(reply, 403, 'forbidden');
+      const rows = await db
+        .selectFrom('backups')
+        .select(['id', 'name', 'size', 'created_at'])
+        .where('account_id', '=', account.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map(toEntry);
+    },
+  );
+
+  app.get<{ Params: RestoreParams }>(
+    '/backups/restore/:email/:backupId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { email: emailText, backupId: text(64, 1) },
+          required: ['email', 'backupId'],
+        },
+      },
+      config: { failureCode: 'raise_get_backup_by_id_error' },
+    },
+    async function restoreBackup(request, reply) {
+      const account = callerOf(request);
+      if (normaliseEmail(request.params.email) !== account.email)
+        return refuse(reply, 403, 'forbidden');
+      const row = await db
+        .selectFrom('backups')
+        .select('data')
+        .where('id', '=', request.params.backupId)
+        .where('account_id', '=', account.id)
+        .executeTakeFirst();
+      if (!row) return refuse(reply, 404, 'raise_backup_not_found_error');
+      return { data: row.data };
+    },
+  );
+}
