@@ -4,24 +4,27 @@ import { Notifications } from '@mantine/notifications';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, useLocation, type Location } from 'react-router';
-import type { HostBridge } from '../../bridge/hostBridge.ts';
+import { createTestBridge, type TestBridge } from '../../testing/createTestBridge.ts';
 import { theme } from '../shell/theme.ts';
 
 export interface RenderOptions {
   /** The path the router starts at; "/" unless given. */
   path?: string;
-  /** The bridge the screen reaches the host through; installed on `window` before rendering. */
-  bridge?: HostBridge;
+  /** The host the screen reaches through `window.hostBridge`; a fresh empty one unless given. */
+  bridge?: TestBridge;
 }
 
 export interface RenderedScreen extends RenderResult {
+  /** The installed test host, to read its store and the requests the screen made. */
+  bridge: TestBridge;
   /** The router's location now, to check where a screen moved to. */
   location(): Location;
 }
 
 /** Renders a screen the way App holds it: theme, modals, notification area and a router at `path`. */
 export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}): RenderedScreen {
-  if (options.bridge) window.hostBridge = options.bridge;
+  const bridge = options.bridge ?? createTestBridge();
+  bridge.install();
   const seen: { location?: Location } = {};
 
   function LocationProbe() {
@@ -43,6 +46,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions = {
 
   return {
     ...result,
+    bridge,
     location() {
       if (!seen.location) throw new Error('The router has not rendered yet');
       return seen.location;
