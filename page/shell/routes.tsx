@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 import { Outlet, Route, Routes } from 'react-router';
+import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
+import { ItemsPage } from '../catalogue/ItemsPage.tsx';
 import { NotFound } from './NotFound.tsx';
 
 export interface AppRoute {
@@ -12,7 +14,10 @@ export interface AppRoute {
 // To add a screen, add one line below in the table's order, e.g.
 //   { path: '/customers', element: <CustomersPage />, guarded: true },
 // A path that is not listed shows NotFound.
-export const appRoutes: readonly AppRoute[] = [];
+export const appRoutes: readonly AppRoute[] = [
+  { path: '/items', element: <ItemsPage />, guarded: true },
+  { path: '/categories', element: <CategoriesPage />, guarded: true },
+];
 
 // All guarded screens share this one element, so moving between them keeps the same guard mounted;
 // the session guard wraps the outlet here.
