@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Outlet, Route, Routes } from 'react-router';
 import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
+import { CustomersPage } from '../catalogue/CustomersPage.tsx';
 import { ItemsPage } from '../catalogue/ItemsPage.tsx';
 import { NotFound } from './NotFound.tsx';
 
@@ -15,6 +16,7 @@ export interface AppRoute {
 //   { path: '/customers', element: <CustomersPage />, guarded: true },
 // A path that is not listed shows NotFound.
 export const appRoutes: readonly AppRoute[] = [
+  { path: '/customers', element: <CustomersPage />, guarded: true },
   { path: '/items', element: <ItemsPage />, guarded: true },
   { path: '/categories', element: <CategoriesPage />, guarded: true },
 ];
