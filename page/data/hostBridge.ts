@@ -6,9 +6,14 @@ declare global {
   }
 }
 
-/** The bridge the host put into the page; tests install their own double on `window` first. */
+/**
+ * The bridge the host put into the page; tests install their own double first. Read from
+ * `globalThis` (the window in the page) so the page's rules also run under plain Node.
+ */
 export function getHostBridge(): HostBridge {
-  const bridge = (window as unknown as Record<string, HostBridge | undefined>)[hostBridgeGlobalName];
+  const bridge = (globalThis as unknown as Record<string, HostBridge | undefined>)[
+    hostBridgeGlobalName
+  ];
   if (!bridge) throw new Error('The host bridge is not available');
   return bridge;
 }
