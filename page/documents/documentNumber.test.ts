@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentRecord, StoreDocument } from '../../bridge/records.ts';
 import { createTestBridge } from '../../testing/createTestBridge.ts';
+import { getHostBridge } from '../data/hostBridge.ts';
 import { createNewDocument } from './createNewDocument.ts';
 import {
   findHighestDocumentId,
@@ -37,8 +38,6 @@ function entry(documentId: string): DocumentRecord {
 }
 
 function useStore(initial: StoreDocument): void {
-  // This suite runs outside a browser: the page looks for the bridge on `window`.
-  vi.stubGlobal('window', globalThis);
   createTestBridge({ initial }).install();
 }
 
@@ -49,7 +48,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   Reflect.deleteProperty(globalThis, 'hostBridge');
 });
 
@@ -153,7 +151,7 @@ describe('createNewDocument', () => {
       event: 'edit',
     });
     expect(document.selectedCustomer).not.toBe(customer);
-    expect(await window.hostBridge?.store.get('currentDocument')).toBeUndefined();
+    expect(await getHostBridge().store.get('currentDocument')).toBeUndefined();
   });
 
   it.each<[string, StoreDocument]>([
