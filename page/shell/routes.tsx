@@ -3,6 +3,9 @@ import { Outlet, Route, Routes } from 'react-router';
 import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
 import { CustomersPage } from '../catalogue/CustomersPage.tsx';
 import { ItemsPage } from '../catalogue/ItemsPage.tsx';
+import { AuthGuard } from './AuthGuard.tsx';
+import { Index } from './Index.tsx';
+import { LoginPage } from './LoginPage.tsx';
 import { NotFound } from './NotFound.tsx';
 
 export interface AppRoute {
@@ -16,6 +19,8 @@ export interface AppRoute {
 //   { path: '/customers', element: <CustomersPage />, guarded: true },
 // A path that is not listed shows NotFound.
 export const appRoutes: readonly AppRoute[] = [
+  { path: '/', element: <Index />, guarded: false },
+  { path: '/login', element: <LoginPage />, guarded: false },
   { path: '/customers', element: <CustomersPage />, guarded: true },
   { path: '/items', element: <ItemsPage />, guarded: true },
   { path: '/categories', element: <CategoriesPage />, guarded: true },
@@ -24,7 +29,11 @@ export const appRoutes: readonly AppRoute[] = [
 // All guarded screens share this one element, so moving between them keeps the same guard mounted;
 // the session guard wraps the outlet here.
 function GuardedScreens() {
-  return <Outlet />;
+  return (
+    <AuthGuard>
+      <Outlet />
+    </AuthGuard>
+  );
 }
 
 /** The screen of the current path. */

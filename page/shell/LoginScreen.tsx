@@ -1,0 +1,109 @@
+import { Alert, Button, Card, Center, Stack, TextInput, Title } from '@mantine/core';
+import { CircleAlert } from 'lucide-react';
+import { useEffect, useState, type FormEvent } from 'react';
+import { sharedStore } from '../data/sharedStore.ts';
+import { getCurrentLanguage, tableLanguage, useTranslate } from '../i18n/index.ts';
+import { LogoIcon } from './LogoIcon.tsx';
+
+// Shown when the store's e-mail rule, stricter than the browser's, refuses the typed address.
+const invalidEmailTexts = {
+  es: 'El correo electrónico no es válido',
+  en: 'The email is not valid',
+  'pt-BR': 'O e-mail não é válido',
+} as const;
+
+function errorText(t: ReturnType<typeof useTranslate>, key: string): string {
+  if (key !== 'login.invalidEmail') return t(key);
+  return t(key, undefined, invalidEmailTexts[tableLanguage(getCurrentLanguage())]);
+}
+
+export interface LoginScreenProps {
+  /** Called once the form's own checks pass and the e-mail is remembered. */
+  onLogin(email: string, password: string): void;
+}
+
+/** The login form; its e-mail field starts with the address last submitted. */
+export function LoginScreen({ onLogin }: LoginScreenProps) {
+  const t = useTranslate();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errorKey, setErrorKey] = useState<string | null>(null);
+
+  useEffect(function prefillLastUsedEmail() {
+    let active = true;
+    void sharedStore.get<unknown>('lastUsedEmail').then(
+      (stored) => {
+        // A value the user typed meanwhile wins over the prefill.
+        if (active && typeof stored === 'string' && stored !== '') {
+          setEmail((typed) => (typed === '' ? stored : typed));
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  async function handleLoginSubmit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    setErrorKey(null);
+    if (email.trim() === '') {
+      setErrorKey('login.missingEmail');
+      return;
+    }
+    if (password.trim() === '') {
+      setErrorKey('login.missingPassword');
+      return;
+    }
+    try {
+      await sharedStore.set('lastUsedEmail', email);
+    } catch {
+      // The browser's check passed but the store's stricter e-mail rule did not.
+      setErrorKey('login.invalidEmail');
+      return;
+    }
+    onLogin(email, password);
+  }
+
+  return (
+    <Center h="100%" w="100%">
+      <Card withBorder shadow="sm" radius="md" padding="xl" w="100%" maw="28rem">
+        <form onSubmit={(event) => void handleLoginSubmit(event)} aria-label={t('login.title')}>
+          <Stack gap="md">
+            <Center>
+              <LogoIcon size={48} />
+            </Center>
+            <Title order={2} ta="center">
+              {t('login.greeting')}
+            </Title>
+            <TextInput
+              type="email"
+              label={t('login.email')}
+              placeholder={t('login.emailPlaceholder')}
+              value={email}
+              onChange={(event) => setEmail(event.currentTarget.value)}
+              autoComplete="username"
+            />
+            <TextInput
+              type="password"
+              label={t('login.password')}
+              placeholder={t('login.passwordPlaceholder')}
+              value={password}
+              onChange={(event) => setPassword(event.currentTarget.value)}
+              autoComplete="current-password"
+            />
+            {errorKey && (
+              <Alert color="red" variant="light" icon={<CircleAlert size={16} />} role="alert">
+                {errorText(t, errorKey)}
+              </Alert>
+            )}
+            <Button type="submit" fullWidth>
+              {t('login.title')}
+            </Button>
+          </Stack>
+        </form>
+      </Card>
+    </Center>
+  );
+}
