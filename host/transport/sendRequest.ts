@@ -1,0 +1,54 @@
+/** One request to the maker's service: endpoint path, method, body (or none) and headers. */
+export type SendRequest = (
+  endpoint: string,
+  method: string,
+  body: unknown,
+  headers: Record<string, string>,
+) => Promise<unknown>;
+
+/** The text of a refusal whose body cannot be read, or reads as JSON null. */
+export const UNREADABLE_ERROR_TEXT = 'ERROR';
+
+/**
+ * The error text of a refused request: the body's `error` when it holds a value, else the
+ * body's compact JSON, else "ERROR".
+ */
+export function refusalText(bodyText: string): string {
+  let body: unknown;
+  try {
+    body = JSON.parse(bodyText);
+  } catch {
+    return UNREADABLE_ERROR_TEXT;
+  }
+  if (body === null) return UNREADABLE_ERROR_TEXT;
+  if (typeof body === 'object' && 'error' in body) {
+    const code = body.error;
+    if (typeof code === 'string' && code !== '') return code;
+    if (code !== undefined && code !== null && code !== '') return JSON.stringify(code);
+  }
+  return JSON.stringify(body);
+}
+
+/**
+ * Builds the one function through which the host reaches the maker's service. The address is
+ * the base address followed directly by the endpoint; without a base address the endpoint alone
+ * is used, which fetch refuses, so every request fails as it should.
+ */
+export function createSendRequest(
+  baseUrl: string | undefined,
+  fetchImpl: typeof fetch = fetch,
+): SendRequest {
+  return async function sendRequest(endpoint, method, body, headers) {
+    // A path must start the part after the base address: "@host" or "evil.example" placed
+    // there would turn the base's host into a user name and send the token elsewhere.
+    if (typeof endpoint !== 'string' || !endpoint.startsWith('/')) {
+      throw new TypeError('The endpoint must be a path that begins with "/"');
+    }
+    const init: RequestInit = { method, headers };
+    if (body !== undefined && body !== null) init.body = JSON.stringify(body);
+    const response = await fetchImpl(`${baseUrl ?? ''}${endpoint}`, init);
+    const text = await response.text();
+    if (!response.ok) throw new Error(refusalText(text));
+    return JSON.parse(text);
+  };
+}
