@@ -5,6 +5,8 @@ import type { Category } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
 import type { CategoriesState } from './useCategories.ts';
+import classes from './catalogueList.module.css';
+import { IncrementalList } from './IncrementalList.tsx';
 import { createNameFilter } from './nameFilter.ts';
 
 export interface CategoryListScreenProps {
@@ -20,31 +22,32 @@ interface CategoryCardProps {
   onDelete(id: number): void;
 }
 
-// Rows are memoised: a keystroke in the search or an edit re-renders only the rows it touches.
+// Rows are plain elements, memoised: a keystroke or an edit re-renders only the rows it touches.
 const CategoryCard = memo(function CategoryCard({
   category,
   onStartRename,
   onDelete,
 }: CategoryCardProps) {
   return (
-    <Card withBorder padding="sm" radius="md" data-category-id={category.id}>
-      <Group justify="space-between" wrap="nowrap">
-        <Text style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{category.name}</Text>
-        <Group gap="xs" wrap="nowrap">
-          <ActionIcon variant="subtle" data-action="edit" onClick={() => onStartRename(category)}>
-            <Pencil size={16} />
-          </ActionIcon>
-          <ActionIcon
-            variant="subtle"
-            color="red"
-            data-action="delete"
-            onClick={() => onDelete(category.id)}
-          >
-            <Trash2 size={16} />
-          </ActionIcon>
-        </Group>
-      </Group>
-    </Card>
+    <div className={classes.card} data-category-id={category.id}>
+      <div className={`${classes.text} ${classes.name}`}>{category.name}</div>
+      <button
+        type="button"
+        className={classes.action}
+        data-action="edit"
+        onClick={() => onStartRename(category)}
+      >
+        <Pencil size={16} />
+      </button>
+      <button
+        type="button"
+        className={`${classes.action} ${classes.danger}`}
+        data-action="delete"
+        onClick={() => onDelete(category.id)}
+      >
+        <Trash2 size={16} />
+      </button>
+    </div>
   );
 });
 
@@ -174,25 +177,30 @@ export function CategoryListScreen({
             {emptyText}
           </Text>
         ) : (
-          shown.map((category) =>
-            category.id === editingId ? (
-              <EditRow
-                key={category.id}
-                value={editValue}
-                onChange={setEditValue}
-                onSave={() => saveRename(category.id)}
-                onCancel={cancelEditing}
-                rowProps={{ 'data-category-id': category.id, 'data-renaming': '' }}
-              />
-            ) : (
-              <CategoryCard
-                key={category.id}
-                category={category}
-                onStartRename={startRename}
-                onDelete={deleteCategory}
-              />
-            ),
-          )
+          <IncrementalList
+            entries={shown}
+            resetKey={searchQuery}
+            estimatedRowHeight={62}
+            renderEntry={(category) =>
+              category.id === editingId ? (
+                <EditRow
+                  key={category.id}
+                  value={editValue}
+                  onChange={setEditValue}
+                  onSave={() => saveRename(category.id)}
+                  onCancel={cancelEditing}
+                  rowProps={{ 'data-category-id': category.id, 'data-renaming': '' }}
+                />
+              ) : (
+                <CategoryCard
+                  key={category.id}
+                  category={category}
+                  onStartRename={startRename}
+                  onDelete={deleteCategory}
+                />
+              )
+            }
+          />
         )}
       </Stack>
     </PageLayout>

@@ -1,4 +1,4 @@
-import { Button, Popover, ScrollArea, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { Button, Popover, ScrollArea, Stack, Text, TextInput } from '@mantine/core';
 import { ChevronDown, Plus } from 'lucide-react';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
@@ -87,7 +87,8 @@ export function CategorySelector({
             <ScrollArea.Autosize mah={240} type="auto">
               <Stack gap={0} role="listbox">
                 {shown.map((category) => (
-                  <UnstyledButton
+                  <button
+                    type="button"
                     key={category.id}
                     className={classes.option}
                     role="option"
@@ -95,7 +96,7 @@ export function CategorySelector({
                     onClick={() => choose(category)}
                   >
                     {category.name}
-                  </UnstyledButton>
+                  </button>
                 ))}
               </Stack>
             </ScrollArea.Autosize>

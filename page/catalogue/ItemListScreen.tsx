@@ -1,10 +1,12 @@
-import { ActionIcon, Button, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Button, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { Pencil, Plus, Search, Trash2 } from 'lucide-react';
 import { memo, useMemo, useState } from 'react';
 import type { Item } from '../../bridge/records.ts';
 import { formatPrice, parsePrice } from '../documents/money.ts';
 import { getPreferredLanguage, useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
+import classes from './catalogueList.module.css';
+import { IncrementalList } from './IncrementalList.tsx';
 import { createNameFilter } from './nameFilter.ts';
 
 export interface ItemListScreenProps {
@@ -26,34 +28,36 @@ function singleLine(name: string): string {
   return name.replace(/\r\n|\r|\n/g, ' ');
 }
 
-// Rows are memoised so that a search keystroke re-renders none of the rows that stay.
+// Rows are plain elements, not layout components: the catalogue can hold thousands of them.
+// They are memoised so that a keystroke or a reread re-renders only the rows that changed.
 const ItemCard = memo(function ItemCard({ item, onEdit, onDelete }: ItemCardProps) {
   return (
-    <Card withBorder padding="sm" radius="md" data-item-id={item.id}>
-      <Group justify="space-between" wrap="nowrap">
-        <Stack gap={2} style={{ minWidth: 0 }}>
-          <Text fw={500} data-field="name" style={{ wordBreak: 'break-word' }}>
-            {singleLine(item.name)}
-          </Text>
-          <Text size="sm" c="dimmed" data-field="price">
-            {formatPrice(parsePrice(item.price))}
-          </Text>
-        </Stack>
-        <Group gap="xs" wrap="nowrap">
-          <ActionIcon variant="subtle" data-action="edit" onClick={() => onEdit(item)}>
-            <Pencil size={16} />
-          </ActionIcon>
-          <ActionIcon
-            variant="subtle"
-            color="red"
-            data-action="delete"
-            onClick={() => void onDelete(item.id)}
-          >
-            <Trash2 size={16} />
-          </ActionIcon>
-        </Group>
-      </Group>
-    </Card>
+    <div className={classes.card} data-item-id={item.id}>
+      <div className={classes.text}>
+        <div className={classes.name} data-field="name">
+          {singleLine(item.name)}
+        </div>
+        <div className={classes.price} data-field="price">
+          {formatPrice(parsePrice(item.price))}
+        </div>
+      </div>
+      <button
+        type="button"
+        className={classes.action}
+        data-action="edit"
+        onClick={() => onEdit(item)}
+      >
+        <Pencil size={16} />
+      </button>
+      <button
+        type="button"
+        className={`${classes.action} ${classes.danger}`}
+        data-action="delete"
+        onClick={() => void onDelete(item.id)}
+      >
+        <Trash2 size={16} />
+      </button>
+    </div>
   );
 });
 
@@ -96,15 +100,20 @@ export function ItemListScreen({
             {items.length === 0 ? t('items.noItems') : t('items.noItemsFound')}
           </Text>
         ) : (
-          shown.map((item) => (
-            <ItemCard
-              key={item.id}
-              item={item}
-              onEdit={handleEdit}
-              onDelete={handleDelete}
-              language={language}
-            />
-          ))
+          <IncrementalList
+            entries={shown}
+            resetKey={searchQuery}
+            estimatedRowHeight={85}
+            renderEntry={(item) => (
+              <ItemCard
+                key={item.id}
+                item={item}
+                onEdit={handleEdit}
+                onDelete={handleDelete}
+                language={language}
+              />
+            )}
+          />
         )}
       </Stack>
     </PageLayout>
