@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category } from '../../bridge/records.ts';
 import { createTestBridge, type TestBridge } from '../../testing/createTestBridge.ts';

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Item } from '../../bridge/records.ts';
 import { createTestBridge, type TestBridge } from '../../testing/createTestBridge.ts';
