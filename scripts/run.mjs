@@ -223,9 +223,11 @@ function main() {
 
   switch (task) {
     case 'start':
-      return run('node', [join('dist', 'host', 'main.js'), ...args], { env });
+      // Starts the embedded service beside the host when the settings name no BASE_URL.
+      return run('node', [join('scripts', 'startApp.ts'), ...args], { env });
     case 'service':
-      return run('node', [join('dist', 'service', 'server.js'), ...args], { env });
+      // `npm run service -- users ...` manages accounts; with no arguments the service listens.
+      return run('node', [join('dist', 'service', args[0] === 'users' ? 'cli.js' : 'server.js'), ...args], { env });
     case 'test':
       return testTask(env, args);
     case 'bench':
