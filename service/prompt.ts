@@ -89,7 +89,7 @@ function terminalAsker(): Asker {
 
 /** Answers come from piped standard input, one line each, in the order they are asked. */
 export async function pipedAsker(
-  input: AsyncIterable<string | Buffer> = process.stdin,
+  input: AsyncIterable<string | Buffer> | Iterable<string> = process.stdin,
 ): Promise<Asker> {
   let text = '';
   for await (const chunk of input) text += chunk.toString();
