@@ -15,15 +15,16 @@ export interface AppRoute {
   guarded: boolean;
 }
 
-// To add a screen, add one line below in the table's order, e.g.
-//   { path: '/customers', element: <CustomersPage />, guarded: true },
+// To add a screen, add one line below in the table's order
+//   /, /login, /dashboard, /items, /categories, /customers, /documents, /history, /account, /support
+// e.g. { path: '/history', element: <HistoryPage />, guarded: true },
 // A path that is not listed shows NotFound.
 export const appRoutes: readonly AppRoute[] = [
   { path: '/', element: <Index />, guarded: false },
   { path: '/login', element: <LoginPage />, guarded: false },
-  { path: '/customers', element: <CustomersPage />, guarded: true },
   { path: '/items', element: <ItemsPage />, guarded: true },
   { path: '/categories', element: <CategoriesPage />, guarded: true },
+  { path: '/customers', element: <CustomersPage />, guarded: true },
 ];
 
 // All guarded screens share this one element, so moving between them keeps the same guard mounted;
