@@ -1,0 +1,428 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Dialog, Download, Page, Route } from 'playwright-core';
+import type { HostEvent } from '../../bridge/channels.ts';
+import type { MessageDialog } from './dialogs.ts';
+import { uniqueFilePath } from './downloads.ts';
+import { appOrigin, contentPolicyOf, contentTypeOf, resolvePageFile } from './pageFiles.ts';
+import { copyPlainData } from './plainData.ts';
+import type { ShellRequestRegistry } from './requests.ts';
+import type {
+  BridgeScriptConfig,
+  PageProcessEndedDetails,
+  ShellWindow,
+  WindowBounds,
+  WindowOpenRequest,
+  WindowOptions,
+} from './types.ts';
+
+export type Chromium = typeof import('playwright-core').chromium;
+
+/** What a window needs of the shell that opens it. */
+export interface WindowHost {
+  chromium: Chromium;
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  packaged: boolean;
+  env: Readonly<Record<string, string | undefined>>;
+  pageDir: string;
+  devPageUrl: string | undefined;
+  downloadsDir: string;
+  requests: ShellRequestRegistry;
+  messageDialog: MessageDialog;
+  appName: string;
+  openExternal(address: string): boolean;
+  log: Pick<Console, 'error' | 'warn'>;
+}
+
+const bindingName = '__lumeqInvoke';
+const eventDispatcherName = '__lumeqHostEvent';
+const refusedCaller = "Refused: requests come only from the application's own page";
+// Where a window waits before its first paint: as far off-screen as the window manager allows.
+const offScreen = 30_000;
+
+// Chromium's own network chatter is refused on a closed network; none of it is wanted anyway.
+const quietNetworkArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const runningAsRoot = process.getuid?.() === 0;
+let windowCount = 0;
+
+/** Keeps the profile from offering private windows, which would escape the window rules. */
+function prepareProfile(profileDir: string): void {
+  mkdirSync(join(profileDir, 'Default'), { recursive: true, mode: 0o700 });
+  const preferencesFile = join(profileDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(preferencesFile, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      preferences = { ...parsed };
+    }
+  } catch {
+    // A missing or unreadable preferences file starts afresh.
+  }
+  const incognito = preferences.incognito;
+  if (typeof incognito === 'object' && incognito !== null && 'mode_availability' in incognito) {
+    if (incognito.mode_availability === 1) return;
+  }
+  preferences.incognito = {
+    ...(typeof incognito === 'object' ? incognito : {}),
+    mode_availability: 1,
+  };
+  writeFileSync(preferencesFile, JSON.stringify(preferences), { mode: 0o600 });
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function dialogKind(dialog: Dialog): 'alert' | 'confirm' | 'prompt' | 'beforeunload' {
+  const type = dialog.type();
+  return type === 'confirm' || type === 'prompt' || type === 'beforeunload' ? type : 'alert';
+}
+
+export async function openBrowserWindow(
+  host: WindowHost,
+  options: WindowOptions,
+): Promise<ShellWindow> {
+  prepareProfile(host.profileDir);
+  const args = [
+    `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
+    `--window-size=${options.width},${options.height}`,
+    ...(host.headless ? [] : [`--window-position=${offScreen},${offScreen}`]),
+    ...quietNetworkArgs,
+    ...(runningAsRoot ? ['--test-type'] : []),
+  ];
+  const context: BrowserContext = await host.chromium.launchPersistentContext(host.profileDir, {
+    executablePath: host.executablePath,
+    headless: host.headless,
+    viewport: null,
+    chromiumSandbox: !runningAsRoot,
+    acceptDownloads: true,
+    args,
+    env: { ...host.env },
+    timeout: 60_000,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+
+  let page: Page;
+  try {
+    page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  } catch (error) {
+    await context.close().catch(() => {});
+    throw error;
+  }
+
+  const id = ++windowCount;
+  const readyListeners: Array<() => void> = [];
+  const endedListeners: Array<(details: PageProcessEndedDetails) => void> = [];
+  const closedListeners: Array<() => void> = [];
+  let windowOpenHandler: (request: WindowOpenRequest) => void = () => {};
+  let destroyed = false;
+  let visible = false;
+  let readyToShowFired = false;
+  let loadedOrigin: string | undefined;
+  const startAddress = !host.packaged && host.devPageUrl ? host.devPageUrl : `${appOrigin}/`;
+  const startOrigin = originOf(startAddress) ?? appOrigin;
+  const contentPolicy = (() => {
+    try {
+      return contentPolicyOf(readFileSync(join(host.pageDir, 'index.html'), 'utf8'));
+    } catch {
+      return undefined;
+    }
+  })();
+
+  const pageSession: CDPSession = await context.newCDPSession(page);
+  await pageSession.send('Page.enable');
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  const { windowId } = await pageSession.send('Browser.getWindowForTarget');
+
+  async function bounds(): Promise<WindowBounds> {
+    const reply = await pageSession.send('Browser.getWindowForTarget');
+    const { left = 0, top = 0, width = 0, height = 0, windowState = 'normal' } = reply.bounds;
+    return { left, top, width, height, windowState };
+  }
+
+  async function setBounds(change: Partial<WindowBounds>): Promise<void> {
+    await pageSession.send('Browser.setWindowBounds', { windowId, bounds: change });
+  }
+
+  if (!host.headless) {
+    await setBounds({ left: offScreen, top: offScreen }).catch(() => {});
+  }
+
+  // The page process ends: only a browser-level session hears it, with the status and code.
+  const browser = context.browser();
+  const browserSession = browser ? await browser.newBrowserCDPSession() : undefined;
+  if (browserSession) {
+    browserSession.on('Target.targetCrashed', (event) => {
+      if (event.targetId !== targetInfo.targetId || destroyed) return;
+      const details = { reason: event.status, exitCode: event.errorCode };
+      for (const listener of [...endedListeners]) listener(details);
+    });
+    await browserSession.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  async function serve(route: Route, file: string): Promise<void> {
+    const request = route.request();
+    let body: Buffer;
+    let type = contentTypeOf(file);
+    try {
+      body = await readFile(file);
+    } catch {
+      if (new URL(request.url()).pathname === '/favicon.ico') {
+        body = await readFile(options.icon);
+        type = contentTypeOf(options.icon);
+      } else {
+        await route.fulfill({
+          status: 404,
+          contentType: 'text/plain; charset=utf-8',
+          body: 'Not found',
+        });
+        return;
+      }
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (contentPolicy) headers['Content-Security-Policy'] = contentPolicy;
+    await route.fulfill({ status: 200, headers, body });
+  }
+
+  async function handleRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const address = request.url();
+    if (startOrigin !== appOrigin && originOf(address) === startOrigin) {
+      await route.continue();
+      return;
+    }
+    const file = resolvePageFile(host.pageDir, address, appOrigin);
+    if (file !== undefined && request.method() === 'GET') {
+      await serve(route, file);
+      return;
+    }
+    if (request.isNavigationRequest()) {
+      // A new window's navigation has no frame yet: the window-open handler already has it.
+      let frame;
+      try {
+        frame = request.frame();
+      } catch {
+        frame = undefined;
+      }
+      if (frame !== undefined && frame === page.mainFrame() && originOf(address) !== startOrigin) {
+        windowOpenHandler({ url: address });
+      }
+      await route.abort('aborted');
+      return;
+    }
+    await route.abort('blockedbyclient');
+  }
+
+  await context.route('**/*', (route) =>
+    handleRoute(route).catch(() => route.abort().catch(() => {})),
+  );
+
+  await context.exposeBinding(bindingName, (source, channel: unknown, callArgs: unknown) => {
+    const frame = source.frame;
+    if (
+      destroyed ||
+      source.page !== page ||
+      frame !== page.mainFrame() ||
+      loadedOrigin === undefined ||
+      originOf(frame.url()) !== loadedOrigin
+    ) {
+      return { ok: false, message: refusedCaller };
+    }
+    return host.requests.dispatch(channel, callArgs);
+  });
+
+  const bridgeConfig: BridgeScriptConfig = {
+    bindingName,
+    eventDispatcherName,
+    appOrigin: startOrigin,
+  };
+  await context.addInitScript({ content: options.bridgeScript(bridgeConfig) });
+
+  pageSession.on('Page.windowOpen', (event) => {
+    if (!destroyed) windowOpenHandler({ url: event.url });
+  });
+  context.on('page', (extra) => {
+    if (extra !== page) extra.close().catch(() => {});
+  });
+
+  page.on('dialog', (dialog) => {
+    const kind = dialogKind(dialog);
+    if (kind === 'beforeunload') {
+      dialog.accept().catch(() => {});
+      return;
+    }
+    host
+      .messageDialog({
+        kind,
+        title: host.appName,
+        message: dialog.message(),
+        defaultValue: dialog.defaultValue(),
+      })
+      .then((answer) => (answer.accepted ? dialog.accept(answer.value) : dialog.dismiss()))
+      .catch(() => dialog.dismiss().catch(() => {}));
+  });
+
+  page.on('download', (download: Download) => {
+    const target = uniqueFilePath(host.downloadsDir, download.suggestedFilename());
+    mkdirSync(host.downloadsDir, { recursive: true });
+    download
+      .saveAs(target)
+      .catch((error: unknown) => host.log.error('Could not save the download:', error));
+  });
+
+  // The page's resize asks for the minimum size back when the window is made smaller.
+  let enforcing = false;
+  pageSession.on('Page.frameResized', () => {
+    if (host.headless || destroyed || enforcing) return;
+    enforcing = true;
+    bounds()
+      .then(async (current) => {
+        if (current.windowState !== 'normal') return;
+        if (current.width >= options.minWidth && current.height >= options.minHeight) return;
+        await setBounds({
+          width: Math.max(current.width, options.minWidth),
+          height: Math.max(current.height, options.minHeight),
+        });
+      })
+      .catch(() => {})
+      .finally(() => {
+        enforcing = false;
+      });
+  });
+
+  let closing: Promise<void> | undefined;
+  function markClosed(): void {
+    if (destroyed) return;
+    destroyed = true;
+    visible = false;
+    closing ??= context.close().catch(() => {});
+    for (const listener of [...closedListeners]) listener();
+  }
+  page.on('close', markClosed);
+  context.on('close', markClosed);
+
+  function fireReadyToShow(): void {
+    if (readyToShowFired || destroyed) return;
+    readyToShowFired = true;
+    for (const listener of [...readyListeners]) listener();
+  }
+
+  const shellWindow: ShellWindow = {
+    id,
+    automation: page,
+    isDestroyed: () => destroyed,
+
+    async loadPage() {
+      loadedOrigin = startOrigin;
+      try {
+        await page.goto(startAddress, { waitUntil: 'load' });
+        // Two frames after load: the first paint has reached the screen.
+        await page.evaluate(
+          'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+        );
+      } catch (error) {
+        if (!destroyed) host.log.error('Could not load the page:', error);
+      } finally {
+        fireReadyToShow();
+      }
+    },
+
+    async show() {
+      if (destroyed) return;
+      if (!host.headless) {
+        const screen = await page.evaluate<ScreenArea>(
+          '({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+        );
+        await setBounds({ windowState: 'normal' });
+        await setBounds({
+          left: screen.left + Math.max(0, Math.round((screen.width - options.width) / 2)),
+          top: screen.top + Math.max(0, Math.round((screen.height - options.height) / 2)),
+          width: options.width,
+          height: options.height,
+        });
+      }
+      visible = true;
+    },
+
+    async maximize() {
+      if (destroyed) return;
+      await setBounds({ windowState: 'maximized' });
+    },
+
+    async focus() {
+      if (destroyed) return;
+      await page.bringToFront();
+    },
+
+    isVisible: () => visible && !destroyed,
+    getBounds: bounds,
+
+    async reload() {
+      if (!destroyed) await page.reload({ waitUntil: 'load' });
+    },
+
+    async close() {
+      markClosed();
+      await closing;
+    },
+
+    async addInitScript(source) {
+      await context.addInitScript({ content: source });
+    },
+
+    async send(event: HostEvent, payload: unknown) {
+      if (destroyed) return;
+      const data = copyPlainData(payload, 'event');
+      await page
+        .evaluate(
+          ([name, eventName, eventData]) => {
+            const dispatcher: unknown = Reflect.get(globalThis, name);
+            if (typeof dispatcher === 'function') dispatcher(eventName, eventData);
+          },
+          [eventDispatcherName, event, data] as const,
+        )
+        .catch(() => {});
+    },
+
+    setWindowOpenHandler(handler) {
+      windowOpenHandler = handler;
+    },
+    onReadyToShow(listener) {
+      readyListeners.push(listener);
+    },
+    onPageProcessEnded(listener) {
+      endedListeners.push(listener);
+    },
+    onClosed(listener) {
+      closedListeners.push(listener);
+    },
+  };
+  return shellWindow;
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { requestChannels } from '../../bridge/channels.ts';
+import { createRequestRegistry } from './requests.ts';
+
+describe('request registry', () => {
+  it('answers with the handler result, the arguments passed in order', async () => {
+    const registry = createRequestRegistry();
+    registry.handle(requestChannels.storeSet, (key, value) => ({ key, value }));
+    await expect(registry.dispatch('store-set', ['customers', [{ id: 'c1' }]])).resolves.toEqual({
+      ok: true,
+      value: { key: 'customers', value: [{ id: 'c1' }] },
+    });
+  });
+
+  it('refuses a second handler for a channel', () => {
+    const registry = createRequestRegistry();
+    registry.handle(requestChannels.storeGet, () => 1);
+    expect(() => registry.handle(requestChannels.storeGet, () => 2)).toThrow(
+      "Attempted to register a second handler for 'store-get'",
+    );
+    expect(registry.registeredChannels()).toEqual(['store-get']);
+  });
+
+  class ValidationError extends Error {
+    override name = 'ValidationError';
+  }
+
+  it.each([
+    [
+      'an ordinary failure',
+      new Error('must have required property name'),
+      'Error: must have required property name',
+    ],
+    ['a failure of another kind', new ValidationError('bad'), 'ValidationError: bad'],
+    ['a thrown text', 'plain text', 'Error: plain text'],
+    [
+      'an answer that is not plain data',
+      undefined,
+      'DataCloneError: A function at answer cannot cross the bridge',
+    ],
+  ])('turns %s into the lead-in, the kind and the text', async (_, thrown, text) => {
+    const registry = createRequestRegistry();
+    registry.handle(requestChannels.exportPDF, () => {
+      if (thrown === undefined) return () => 'not data';
+      throw thrown;
+    });
+    await expect(registry.dispatch('export-pdf', [])).resolves.toEqual({
+      ok: false,
+      message: `Error invoking remote method 'export-pdf': ${text}`,
+    });
+  });
+
+  it('fails an asynchronous handler the same way', async () => {
+    const registry = createRequestRegistry();
+    registry.handle(requestChannels.apiRequest, async () => {
+      throw new Error('raise_get_user_error');
+    });
+    await expect(registry.dispatch('api-request', ['/x', 'GET', undefined, {}])).resolves.toEqual({
+      ok: false,
+      message: "Error invoking remote method 'api-request': Error: raise_get_user_error",
+    });
+  });
+
+  it.each([
+    [
+      'store-get',
+      ['k', new Date(0)],
+      "Error invoking remote method 'store-get': DataCloneError: A Date at arguments[1] cannot cross the bridge",
+    ],
+    [
+      'store-get',
+      'not a list',
+      "Error invoking remote method 'store-get': TypeError: The arguments must be a list",
+    ],
+    [
+      'get-app-version',
+      [],
+      "Error invoking remote method 'get-app-version': Error: No handler registered for 'get-app-version'",
+    ],
+    ['shell-open', [], "Refused: 'shell-open' is not a request channel"],
+    [42, [], "Refused: 'number' is not a request channel"],
+  ])('refuses %j with %j without running a handler', async (channel, args, message) => {
+    const registry = createRequestRegistry();
+    let ran = false;
+    registry.handle(requestChannels.storeGet, () => {
+      ran = true;
+    });
+    await expect(registry.dispatch(channel, args)).resolves.toEqual({ ok: false, message });
+    expect(ran).toBe(false);
+  });
+});

@@ -1,0 +1,63 @@
+import { ipcErrorLeadIn, isRequestChannel, type RequestChannel } from '../../bridge/channels.ts';
+import type { RequestHandler, RequestRegistry } from '../requestRegistry.ts';
+import { copyPlainData } from './plainData.ts';
+
+/** What the page receives for one request: never a host error object, whose stack names host paths. */
+export type RequestReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+export interface ShellRequestRegistry extends RequestRegistry {
+  /** Runs the handler of a channel with the page's arguments and wraps its outcome. */
+  dispatch(channel: unknown, args: unknown): Promise<RequestReply>;
+  /** Every registration made so far, in order (a channel appears once, as a second one throws). */
+  registeredChannels(): readonly RequestChannel[];
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) {
+    const kind = typeof error.name === 'string' && error.name !== '' ? error.name : 'Error';
+    return `${kind}: ${error.message}`;
+  }
+  return `Error: ${String(error)}`;
+}
+
+/** The one registry of the process: each channel gets one handler for the life of the process. */
+export function createRequestRegistry(): ShellRequestRegistry {
+  const handlers = new Map<RequestChannel, RequestHandler>();
+  const order: RequestChannel[] = [];
+
+  return {
+    handle(channel, handler) {
+      if (!isRequestChannel(channel))
+        throw new Error(`'${String(channel)}' is not a request channel`);
+      if (handlers.has(channel)) {
+        throw new Error(`Attempted to register a second handler for '${channel}'`);
+      }
+      handlers.set(channel, handler);
+      order.push(channel);
+    },
+
+    async dispatch(channel, args) {
+      if (!isRequestChannel(channel)) {
+        const name = typeof channel === 'string' ? channel.slice(0, 80) : typeof channel;
+        return { ok: false, message: `Refused: '${name}' is not a request channel` };
+      }
+      const leadIn = ipcErrorLeadIn(channel);
+      const handler = handlers.get(channel);
+      if (!handler) {
+        return { ok: false, message: `${leadIn}Error: No handler registered for '${channel}'` };
+      }
+      try {
+        if (!Array.isArray(args)) throw new TypeError('The arguments must be a list');
+        const copiedArgs = copyPlainData(args, 'arguments');
+        const answer: unknown = await handler(...(Array.isArray(copiedArgs) ? copiedArgs : []));
+        return { ok: true, value: copyPlainData(answer, 'answer') };
+      } catch (error) {
+        return { ok: false, message: leadIn + failureText(error) };
+      }
+    },
+
+    registeredChannels() {
+      return [...order];
+    },
+  };
+}
