@@ -1,0 +1,145 @@
+import {
+  hostEvents,
+  ipcErrorLeadIn,
+  requestChannelList,
+  requestChannels,
+  type RequestChannel,
+} from '../bridge/channels.ts';
+import { hostBridgeGlobalName, type HostBridge } from '../bridge/hostBridge.ts';
+import type { UpdateInfo } from '../bridge/records.ts';
+import { copyPlainData, type BridgeScriptConfig, type CopyPlainData } from './shell/index.ts';
+
+interface BridgeScriptSettings extends BridgeScriptConfig {
+  globalName: string;
+  channels: typeof requestChannels;
+  events: typeof hostEvents;
+  leadIns: Record<RequestChannel, string>;
+}
+
+type Reply = { ok: true; value: unknown } | { ok: false; message: string };
+
+interface PageScope {
+  top: unknown;
+  location: { origin: string };
+  console: { error(...values: unknown[]): void };
+}
+
+/**
+ * Runs in the page before any page script: takes the raw binding out of the page's reach and
+ * puts the frozen HostBridge in its place. Its source is sent to the page, so it refers to
+ * nothing outside itself but its two parameters.
+ */
+function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData): void {
+  const scope = globalThis as unknown as PageScope & Record<string, unknown>;
+  const raw = scope[settings.bindingName];
+  // A binding that cannot be removed is still refused by the host outside the main frame.
+  Reflect.deleteProperty(scope, settings.bindingName);
+  if (scope.top !== scope || scope.location.origin !== settings.appOrigin) return;
+  if (typeof raw !== 'function') {
+    scope.console.error(new Error('The host bridge binding is missing'));
+    return;
+  }
+  const invoke = raw as (channel: string, args: unknown) => Promise<Reply>;
+  const { channels, events, leadIns } = settings;
+
+  function request<Answer>(channel: RequestChannel, args: unknown[]): Promise<Answer> {
+    let copied: unknown;
+    try {
+      copied = copy(args, 'arguments');
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      return Promise.reject(new Error(`${leadIns[channel]}${failure.name}: ${failure.message}`));
+    }
+    return invoke(channel, copied).then((reply) => {
+      if (reply.ok) return reply.value as Answer;
+      throw new Error(reply.message);
+    });
+  }
+
+  const listeners: Record<string, Array<(info: UpdateInfo) => void>> = {
+    [events.updateAvailable]: [],
+    [events.updateDownloaded]: [],
+  };
+  function listen(event: string, callback: unknown): void {
+    if (typeof callback === 'function') listeners[event]?.push((info) => callback(info));
+  }
+  function dispatch(event: unknown, info: UpdateInfo): void {
+    const list = typeof event === 'string' ? listeners[event] : undefined;
+    for (const listener of list ? [...list] : []) {
+      try {
+        listener(info);
+      } catch (error) {
+        scope.console.error(error);
+      }
+    }
+  }
+
+  const store = Object.freeze({
+    get: (key: string) => request<unknown>(channels.storeGet, [key]),
+    set: (key: string, value: unknown) => request<true>(channels.storeSet, [key, value]),
+    delete: (key: string) => request<boolean>(channels.storeDelete, [key]),
+    clear: () => request<true>(channels.storeClear, []),
+    getAll: () =>
+      request<Awaited<ReturnType<HostBridge['store']['getAll']>>>(channels.storeGetAll, []),
+  }) satisfies HostBridge['store'];
+
+  const bridge = {
+    store,
+    apiRequest: (endpoint, method, body, headers) =>
+      request(channels.apiRequest, [endpoint, method, body, headers]),
+    exportPDF: (htmlContent, fileName) => request(channels.exportPDF, [htmlContent, fileName]),
+    sendPDFByEmail: (
+      htmlContent,
+      recipientName,
+      recipientEmail,
+      fileName,
+      companyName,
+      language,
+      type,
+      amount,
+      dueDays,
+    ) =>
+      request(channels.sendPDFByEmail, [
+        htmlContent,
+        recipientName,
+        recipientEmail,
+        fileName,
+        companyName,
+        language,
+        type,
+        amount,
+        dueDays,
+      ]),
+    installUpdate: () => request(channels.installUpdate, []),
+    getAppVersion: () => request(channels.getAppVersion, []),
+    onUpdateAvailable: (callback) => listen(events.updateAvailable, callback),
+    onUpdateDownloaded: (callback) => listen(events.updateDownloaded, callback),
+  } satisfies HostBridge;
+
+  try {
+    Object.defineProperty(scope, settings.eventDispatcherName, { value: dispatch });
+    Object.defineProperty(scope, settings.globalName, {
+      value: Object.freeze(bridge),
+      enumerable: true,
+      writable: false,
+      configurable: false,
+    });
+  } catch (error) {
+    scope.console.error(error);
+  }
+}
+
+/** The init script of a main window: the bridge installer and the shared plain-data rule. */
+export function buildBridgeScript(config: BridgeScriptConfig): string {
+  const leadIns = Object.fromEntries(
+    requestChannelList.map((channel) => [channel, ipcErrorLeadIn(channel)]),
+  );
+  const settings = {
+    ...config,
+    globalName: hostBridgeGlobalName,
+    channels: requestChannels,
+    events: hostEvents,
+    leadIns,
+  } satisfies Omit<BridgeScriptSettings, 'leadIns'> & { leadIns: Record<string, string> };
+  return `(${installHostBridge.toString()})(${JSON.stringify(settings)}, ${copyPlainData.toString()});`;
+}

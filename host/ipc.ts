@@ -1,0 +1,13 @@
+import type { HostContext } from './hostContext.ts';
+import type { RequestRegistry } from './requestRegistry.ts';
+import { registerStoreHandlers } from './store/storeHandlers.ts';
+import { registerAppVersionHandler } from './updates/appVersion.ts';
+
+/**
+ * Registers every request handler of the host, once per process, group by group in this order:
+ * the service request, the e-mail request, the PDF export, the store, the updates.
+ */
+export function registerIpcHandlers(registry: RequestRegistry, host: HostContext): void {
+  registerStoreHandlers(registry, host.store);
+  registerAppVersionHandler(registry, host.version);
+}

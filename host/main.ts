@@ -1,0 +1,150 @@
+import { chmodSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { applicationRoot, builtPageFolder } from './appFolders.ts';
+import type { HostContext } from './hostContext.ts';
+import { registerIpcHandlers } from './ipc.ts';
+import { loadSettingsFile, readSettings, settingsFilePath, type Environment } from './settings.ts';
+import {
+  createDesktopShell,
+  watchWindowShortcuts,
+  type MessageDialog,
+  type PageProcessEndedDetails,
+  type SaveDialog,
+} from './shell/index.ts';
+import { openStore } from './store/store.ts';
+import { readRunningVersion, writeAppVersion } from './updates/appVersion.ts';
+import { createWindow, getIconPath, type WindowHooks } from './window.ts';
+
+export interface StartHostOptions {
+  /** The application's own data folder (store file, browser profile); the platform's by default. */
+  appDataDir?: string;
+  desktopDir?: string;
+  downloadsDir?: string;
+  headless?: boolean;
+  /** Behave as on this platform (lifecycle, icon, dialogs); the real one by default. */
+  platform?: NodeJS.Platform;
+  packaged?: boolean;
+  /** Settings over the process environment and the settings file; given, the process's own stays untouched. */
+  env?: Record<string, string>;
+  /** Where the settings file is read while developing; the working folder by default. */
+  settingsDir?: string;
+  pageDir?: string;
+  saveDialog?: SaveDialog;
+  messageDialog?: MessageDialog;
+  openExternal?: (address: string) => void;
+  /** Called when the host has quit; ends the process by default. */
+  onQuit?: (exitCode: number) => void;
+}
+
+export interface HostHandle {
+  readonly context: HostContext;
+  /** Re-activation of the application, as the dock icon gives it on macOS. */
+  activate(): void;
+  quit(): Promise<void>;
+}
+
+/** The page's process ended unexpectedly; the window stays as it is. */
+export function onPageProcessEnded(_host: HostContext, _details: PageProcessEndedDetails): void {}
+
+const windowHooks: WindowHooks = { onPageProcessEnded };
+
+function privateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
+async function whenReady(host: HostContext): Promise<void> {
+  const { shell } = host;
+  shell.setAppUserModelId(host.settings.applicationId);
+  shell.onWindowCreated((window) =>
+    watchWindowShortcuts(window, { allowDevTools: !shell.isPackaged }),
+  );
+  if (shell.platform === 'darwin') shell.setDockIcon(getIconPath('darwin'));
+  registerIpcHandlers(shell.requests, host);
+  await createWindow(host, windowHooks);
+  writeAppVersion(host.store, host.version);
+
+  let reopening: Promise<unknown> | undefined;
+  shell.onActivate(() => {
+    if (reopening || shell.windows().length > 0) return;
+    reopening = createWindow(host, windowHooks)
+      .catch((error: unknown) => console.error('Could not open the main window:', error))
+      .finally(() => {
+        reopening = undefined;
+      });
+  });
+}
+
+/** Starts the host: settings, store, shell, handlers and the main window, in that order. */
+export async function startHost(options: StartHostOptions = {}): Promise<HostHandle> {
+  const root = applicationRoot();
+  const packaged = options.packaged ?? process.env.LUMEQ_PACKAGED === '1';
+  const environment: Environment = options.env ? { ...process.env, ...options.env } : process.env;
+
+  loadSettingsFile(
+    settingsFilePath({ packaged, resourcesDir: root, cwd: options.settingsDir ?? process.cwd() }),
+    environment,
+  );
+  const settings = readSettings(environment);
+
+  const shell = createDesktopShell({
+    appName: 'Lumeq',
+    env: environment,
+    pageDir: options.pageDir ?? builtPageFolder(root),
+    platform: options.platform,
+    headless: options.headless ?? settings.headless,
+    packaged,
+    userDataDir: options.appDataDir,
+    desktopDir: options.desktopDir,
+    downloadsDir: options.downloadsDir,
+    devPageUrl: settings.devPageUrl,
+    saveDialog: options.saveDialog,
+    messageDialog: options.messageDialog,
+    openExternal: options.openExternal,
+    onQuit: options.onQuit,
+  });
+
+  privateFolder(shell.getPath('userData'));
+  const store = openStore(join(shell.getPath('userData'), 'lumeqData.json'));
+  store.set('storePath', store.path);
+
+  const host: HostContext = {
+    shell,
+    settings,
+    baseUrl: settings.baseUrl,
+    store,
+    version: readRunningVersion(root),
+    mainWindow: null,
+    mainWindowShown: null,
+  };
+
+  shell.onWindowAllClosed(() => {
+    if (shell.platform !== 'darwin') void shell.quit();
+  });
+
+  await shell.whenReady();
+  await whenReady(host);
+
+  return {
+    context: host,
+    activate: () => shell.activate(),
+    quit: () => shell.quit(),
+  };
+}
+
+function runAsProgram(): void {
+  startHost()
+    .then((host) => {
+      for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+        process.once(signal, () => void host.quit());
+      }
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href)
+  runAsProgram();

@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { requestChannels } from '../../bridge/channels.ts';
+import type { AppVersionRecord } from '../../bridge/records.ts';
+import type { RequestRegistry } from '../requestRegistry.ts';
+import type { LocalStore } from '../store/store.ts';
+
+/** The running version: the application's package.json, found upward from this file. */
+export function readRunningVersion(from: string = dirname(fileURLToPath(import.meta.url))): string {
+  let folder = from;
+  for (;;) {
+    try {
+      const manifest: unknown = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8'));
+      if (typeof manifest === 'object' && manifest !== null && 'version' in manifest) {
+        if (typeof manifest.version === 'string') return manifest.version;
+      }
+    } catch {
+      // No manifest here: look one folder up.
+    }
+    const parent = dirname(folder);
+    if (parent === folder) throw new Error('The application version cannot be found');
+    folder = parent;
+  }
+}
+
+export function registerAppVersionHandler(registry: RequestRegistry, version: string): void {
+  registry.handle(requestChannels.getAppVersion, () => version);
+}
+
+/** At start no update is known yet: the running version with an empty message. */
+export function writeAppVersion(store: LocalStore, version: string): void {
+  store.set('appVersion', { version, message: '' } satisfies AppVersionRecord);
+}
