@@ -14,7 +14,11 @@ export function NotFound() {
         404
       </Title>
       <Text>{t('notFound.screenNotFound', { pathname })}</Text>
-      <Button size="xs" leftSection={<House size={16} />} onClick={() => void navigate('/dashboard')}>
+      <Button
+        size="xs"
+        leftSection={<House size={16} />}
+        onClick={() => void navigate('/dashboard')}
+      >
         {t('notFound.goTo')}
       </Button>
     </Stack>

@@ -1,9 +1,15 @@
 import { MantineProvider } from '@mantine/core';
 import { ModalsProvider } from '@mantine/modals';
 import { Notifications } from '@mantine/notifications';
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { MemoryRouter, useLocation, type Location } from 'react-router';
+import {
+  MemoryRouter,
+  useLocation,
+  useNavigate,
+  type Location,
+  type NavigateFunction,
+} from 'react-router';
 import { createTestBridge, type TestBridge } from '../../testing/createTestBridge.ts';
 import { theme } from '../shell/theme.ts';
 
@@ -19,16 +25,19 @@ export interface RenderedScreen extends RenderResult {
   bridge: TestBridge;
   /** The router's location now, to check where a screen moved to. */
   location(): Location;
+  /** Moves the router as a link would, for tests that change screen without a link to click. */
+  navigate(path: string): Promise<void>;
 }
 
 /** Renders a screen the way App holds it: theme, modals, notification area and a router at `path`. */
 export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}): RenderedScreen {
   const bridge = options.bridge ?? createTestBridge();
   bridge.install();
-  const seen: { location?: Location } = {};
+  const seen: { location?: Location; navigate?: NavigateFunction } = {};
 
-  function LocationProbe() {
+  function RouterProbe() {
     seen.location = useLocation();
+    seen.navigate = useNavigate();
     return null;
   }
 
@@ -37,7 +46,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions = {
       <MemoryRouter initialEntries={[options.path ?? '/']}>
         <ModalsProvider>
           <Notifications />
-          <LocationProbe />
+          <RouterProbe />
           {ui}
         </ModalsProvider>
       </MemoryRouter>
@@ -50,6 +59,13 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions = {
     location() {
       if (!seen.location) throw new Error('The router has not rendered yet');
       return seen.location;
+    },
+    async navigate(path) {
+      const navigate = seen.navigate;
+      if (!navigate) throw new Error('The router has not rendered yet');
+      await act(async () => {
+        await navigate(path);
+      });
     },
   };
 }

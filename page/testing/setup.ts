@@ -23,8 +23,16 @@ class ResizeObserverStandIn implements ResizeObserver {
   disconnect(): void {}
 }
 
-Object.defineProperty(window, 'matchMedia', { configurable: true, writable: true, value: matchMedia });
-Object.defineProperty(window, 'ResizeObserver', { configurable: true, writable: true, value: ResizeObserverStandIn });
+Object.defineProperty(window, 'matchMedia', {
+  configurable: true,
+  writable: true,
+  value: matchMedia,
+});
+Object.defineProperty(window, 'ResizeObserver', {
+  configurable: true,
+  writable: true,
+  value: ResizeObserverStandIn,
+});
 window.HTMLElement.prototype.scrollIntoView = function scrollIntoView() {};
 
 // jsdom's getComputedStyle warns on pseudo-elements, which Mantine's scroll areas ask about.

@@ -1,0 +1,55 @@
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { UserData } from '../../bridge/records.ts';
+import { createTestBridge } from '../../testing/createTestBridge.ts';
+import { renderWithProviders } from '../testing/renderWithProviders.tsx';
+import { appRoutes, AppRoutes } from './routes.tsx';
+
+const guardedPaths = appRoutes.filter((route) => route.guarded).map((route) => route.path);
+const checking = 'Comprobando autenticación...';
+
+function validSession(): UserData {
+  return {
+    email: 'ana@example.com',
+    accessToken: 'token-1',
+    sessionExpiry: String(Date.now() + 86_400_000),
+  };
+}
+
+describe('route table', () => {
+  it.each(guardedPaths)('%s without a session moves to /login', async (path) => {
+    const rendered = renderWithProviders(<AppRoutes />, { path });
+
+    await waitFor(() => expect(rendered.location().pathname).toBe('/login'));
+  });
+
+  it('an unlisted path stands outside the guard', async () => {
+    const rendered = renderWithProviders(<AppRoutes />, { path: '/nowhere' });
+
+    expect(await screen.findByRole('heading', { name: '404' })).toBeInTheDocument();
+    expect(screen.queryByText(checking)).not.toBeInTheDocument();
+    expect(rendered.location().pathname).toBe('/nowhere');
+  });
+
+  it('moving between guarded screens keeps the same guard, so no new first check shows', async () => {
+    const [first, second] = guardedPaths;
+    if (!first || !second) throw new Error('Two guarded screens are needed');
+    const bridge = createTestBridge({ initial: { userData: validSession() } });
+    const rendered = renderWithProviders(<AppRoutes />, { path: first, bridge });
+    await waitFor(() => expect(screen.queryByText(checking)).not.toBeInTheDocument());
+
+    // A new guard would draw its waiting text, however briefly: watch for it being added at all.
+    const added: Node[] = [];
+    function collect(records: MutationRecord[]) {
+      for (const record of records) added.push(...record.addedNodes);
+    }
+    const watcher = new MutationObserver(collect);
+    watcher.observe(document.body, { childList: true, subtree: true });
+    await rendered.navigate(second);
+    collect(watcher.takeRecords());
+    watcher.disconnect();
+
+    expect(rendered.location().pathname).toBe(second);
+    expect(added.some((node) => node.textContent?.includes(checking))).toBe(false);
+  });
+});
