@@ -1,6 +1,6 @@
 import { ActionIcon, Button, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { FileText, Pencil, Plus, Search, Trash2, UserRound } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Customer } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
@@ -27,6 +27,14 @@ export function filterCustomers(
   );
 }
 
+// A list of thousands of customers draws only the rows in view: every row has the same height,
+// so the scroll position alone says which rows those are.
+const ROW_HEIGHT = 76;
+const ROW_STRIDE = ROW_HEIGHT + 10;
+const OVERSCAN_ROWS = 6;
+// Before the list has been measured (and where nothing is laid out), draw a screenful.
+const FALLBACK_VIEWPORT_HEIGHT = 1200;
+
 interface CustomerRowProps {
   customer: Customer;
   newDocumentLabel: string;
@@ -46,7 +54,13 @@ const CustomerRow = memo(function CustomerRow({
   onDelete,
 }: CustomerRowProps) {
   return (
-    <Card withBorder padding="sm" data-customer-id={customer.id}>
+    <Card
+      withBorder
+      padding="sm"
+      h={ROW_HEIGHT}
+      data-customer-id={customer.id}
+      style={{ justifyContent: 'center' }}
+    >
       <Group justify="space-between" wrap="nowrap">
         <Stack gap={0} style={{ minWidth: 0 }}>
           <Text fw={600} truncate>
@@ -81,6 +95,52 @@ const CustomerRow = memo(function CustomerRow({
     </Card>
   );
 });
+
+type RowActions = Omit<CustomerRowProps, 'customer'>;
+
+function CustomerRows({ customers, ...actions }: { customers: readonly Customer[] } & RowActions) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+
+  useLayoutEffect(function followScrolling() {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const measured = element;
+    function measure() {
+      setViewport({ top: measured.scrollTop, height: measured.clientHeight });
+    }
+    measure();
+    measured.addEventListener('scroll', measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(measured);
+    return () => {
+      measured.removeEventListener('scroll', measure);
+      observer.disconnect();
+    };
+  }, []);
+
+  const height = viewport.height || FALLBACK_VIEWPORT_HEIGHT;
+  const totalHeight = Math.max(0, customers.length * ROW_STRIDE - (ROW_STRIDE - ROW_HEIGHT));
+  // A search that shortens the list can leave the last scroll position past its end.
+  const top = Math.min(viewport.top, Math.max(0, totalHeight - height));
+  const first = Math.max(0, Math.floor(top / ROW_STRIDE) - OVERSCAN_ROWS);
+  const last = Math.min(customers.length, Math.ceil((top + height) / ROW_STRIDE) + OVERSCAN_ROWS);
+
+  return (
+    <div ref={scroller} style={{ height: '100%', overflowY: 'auto' }} data-customer-list="">
+      <div style={{ position: 'relative', height: totalHeight }}>
+        {customers.slice(first, last).map((customer, offset) => (
+          <div
+            key={customer.id}
+            style={{ position: 'absolute', left: 0, right: 0, top: (first + offset) * ROW_STRIDE }}
+          >
+            <CustomerRow customer={customer} {...actions} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
 
 export function CustomerListScreen({
   onSelectCustomer,
@@ -140,19 +200,14 @@ export function CustomerListScreen({
     const newDocumentLabel = t('customers.newDoc');
     const editLabel = t('customers.edit');
     body = (
-      <Stack gap="sm" data-customer-list="">
-        {shown.map((customer) => (
-          <CustomerRow
-            key={customer.id}
-            customer={customer}
-            newDocumentLabel={newDocumentLabel}
-            editLabel={editLabel}
-            onSelect={onSelectCustomer}
-            onEdit={onEditCustomer}
-            onDelete={handleDeleteCustomer}
-          />
-        ))}
-      </Stack>
+      <CustomerRows
+        customers={shown}
+        newDocumentLabel={newDocumentLabel}
+        editLabel={editLabel}
+        onSelect={onSelectCustomer}
+        onEdit={onEditCustomer}
+        onDelete={handleDeleteCustomer}
+      />
     );
   } else if (customers.length === 0) {
     body = (
