@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Customer, DocumentRecord, StoreDocument } from '../../bridge/records.ts';
@@ -81,6 +81,31 @@ describe('customer list', () => {
     await screen.findByText('Ana Ruiz');
     await userEvent.type(screen.getByPlaceholderText('Buscar clientes...'), 'ana ');
     expect(shownNames()).toEqual(['Ana Ruiz']);
+  });
+
+  it('draws a long list a screenful at a time, following the scroll position and the search', async () => {
+    const many = Array.from({ length: 400 }, (_, index) =>
+      customer(`cust_${index}`, `Cliente ${index}`),
+    );
+    start({ customers: many });
+    await screen.findByText('Cliente 0');
+    const drawn = rows().length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(50);
+
+    const scroller = document.querySelector<HTMLElement>('[data-customer-list]');
+    if (!scroller) throw new Error('No list');
+    scroller.scrollTop = 200 * 86;
+    fireEvent.scroll(scroller);
+    expect(await screen.findByText('Cliente 200')).toBeInTheDocument();
+    expect(screen.queryByText('Cliente 0')).not.toBeInTheDocument();
+
+    // The search shortens the list below the scroll position: its rows still show.
+    await userEvent.type(screen.getByPlaceholderText('Buscar clientes...'), 'cliente 39');
+    expect(shownNames()).toEqual([
+      'Cliente 39',
+      ...Array.from({ length: 10 }, (_, n) => `Cliente ${390 + n}`),
+    ]);
   });
 
   it('hands the row customer to the three row buttons', async () => {
