@@ -1,6 +1,8 @@
 import type { HostContext } from './hostContext.ts';
 import type { RequestRegistry } from './requestRegistry.ts';
 import { registerStoreHandlers } from './store/storeHandlers.ts';
+import { createSendRequest } from './transport/sendRequest.ts';
+import { registerTransportHandlers } from './transport/transportHandlers.ts';
 import { registerAppVersionHandler } from './updates/appVersion.ts';
 
 /**
@@ -8,6 +10,7 @@ import { registerAppVersionHandler } from './updates/appVersion.ts';
  * the service request, the e-mail request, the PDF export, the store, the updates.
  */
 export function registerIpcHandlers(registry: RequestRegistry, host: HostContext): void {
+  registerTransportHandlers(registry, createSendRequest(host.baseUrl));
   registerStoreHandlers(registry, host.store);
   registerAppVersionHandler(registry, host.version);
 }

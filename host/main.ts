@@ -13,6 +13,8 @@ import {
   type SaveDialog,
 } from './shell/index.ts';
 import { openStore } from './store/store.ts';
+import { sendCrashReport } from './transport/crashReport.ts';
+import { createSendRequest } from './transport/sendRequest.ts';
 import { readRunningVersion, writeAppVersion } from './updates/appVersion.ts';
 import { createWindow, getIconPath, type WindowHooks } from './window.ts';
 
@@ -44,8 +46,10 @@ export interface HostHandle {
   quit(): Promise<void>;
 }
 
-/** The page's process ended unexpectedly; the window stays as it is. */
-export function onPageProcessEnded(_host: HostContext, _details: PageProcessEndedDetails): void {}
+/** The page's process ended unexpectedly: report it; the window stays as it is. */
+export function onPageProcessEnded(host: HostContext, details: PageProcessEndedDetails): void {
+  void sendCrashReport(createSendRequest(host.baseUrl), host.store, details);
+}
 
 const windowHooks: WindowHooks = { onPageProcessEnded };
 
