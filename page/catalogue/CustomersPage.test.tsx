@@ -295,6 +295,21 @@ describe('starting a document', () => {
     expect(host.store.get('selectedCustomer')).toEqual(ana);
   });
 
+  it('starts one document for a double press of New Document', async () => {
+    start({ customers: [customer('cust_1', 'Ana')] });
+    const button = await screen.findByRole('button', { name: 'Nuevo documento' });
+    // A host that answers slowly, so the second press lands while the first is still numbering.
+    const get = host.bridge.store.get.bind(host.bridge.store);
+    vi.spyOn(host.bridge.store, 'get').mockImplementation(async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return get(key);
+    });
+    await userEvent.dblClick(button);
+    await waitFor(() => expect(host.store.get('pdfHistory')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(host.store.get('pdfHistory')).toHaveLength(1);
+  });
+
   it('stops without a word when a step fails, keeping the earlier writes', async () => {
     const ana = customer('cust_1', 'Ana');
     host = createTestBridge({ initial: { customers: [ana] } });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Customer } from '../../bridge/records.ts';
 import { CustomerFormScreen } from './CustomerFormScreen.tsx';
@@ -11,16 +11,24 @@ type CustomersView = { name: 'list' } | { name: 'form'; customer: Customer | und
 export function CustomersPage() {
   const navigate = useNavigate();
   const [view, setView] = useState<CustomersView>({ name: 'list' });
+  // A second press while a document is being started would draw the same number again.
+  const starting = useRef(false);
 
   function showList() {
     setView({ name: 'list' });
   }
 
   function startDocument(customer: Customer) {
-    handleSelectCustomer(customer, navigate).catch(function stayOnList(error: unknown) {
-      // Starting a document shows no failure; the screen stays as it was.
-      console.error('Could not start a document:', error);
-    });
+    if (starting.current) return;
+    starting.current = true;
+    handleSelectCustomer(customer, navigate)
+      .catch(function stayOnList(error: unknown) {
+        // Starting a document shows no failure; the screen stays as it was.
+        console.error('Could not start a document:', error);
+      })
+      .finally(() => {
+        starting.current = false;
+      });
   }
 
   if (view.name === 'form') {
