@@ -1,6 +1,7 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync } from 'node:fs';
+import { extname } from 'node:path';
 import { askAccount, CommandError } from './accountPrompts.ts';
 import { AccountExistsError, countAccounts, createAccount } from './accounts.ts';
 import type { ServiceConfig } from './config.ts';
@@ -71,7 +72,9 @@ function isListeningMessage(message: unknown): message is ListeningMessage {
 
 /** Forks the service on loopback and answers once it accepts requests. */
 export function startEmbeddedService(env: NodeJS.ProcessEnv): Promise<EmbeddedService> {
-  const child = fork(fileURLToPath(new URL('./server.ts', import.meta.url)), [], {
+  // Beside this module: server.ts when run from source, server.js when built.
+  const entry = new URL(`./server${extname(fileURLToPath(import.meta.url))}`, import.meta.url);
+  const child = fork(fileURLToPath(entry), [], {
     env,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
