@@ -317,16 +317,23 @@ export async function openBrowserWindow(
       });
   });
 
+  // The window counts as closed once its browser has let go of the profile, so that a window
+  // opened right after it (re-activation) can take the same profile.
   let closing: Promise<void> | undefined;
-  function markClosed(): void {
-    if (destroyed) return;
+  function markClosed(): Promise<void> {
+    if (closing) return closing;
     destroyed = true;
     visible = false;
-    closing ??= context.close().catch(() => {});
-    for (const listener of [...closedListeners]) listener();
+    closing = context
+      .close()
+      .catch(() => {})
+      .then(() => {
+        for (const listener of [...closedListeners]) listener();
+      });
+    return closing;
   }
-  page.on('close', markClosed);
-  context.on('close', markClosed);
+  page.on('close', () => void markClosed());
+  context.on('close', () => void markClosed());
 
   function fireReadyToShow(): void {
     if (readyToShowFired || destroyed) return;
@@ -389,8 +396,7 @@ export async function openBrowserWindow(
     },
 
     async close() {
-      markClosed();
-      await closing;
+      await markClosed();
     },
 
     async addInitScript(source) {
