@@ -392,3 +392,37 @@ describe('lifecycle', () => {
     }
   });
 });
+
+describe('window shortcuts', () => {
+  async function prevented(page: Page, keys: string[]): Promise<Record<string, boolean>> {
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as PageScope & { seenKeys?: Record<string, boolean> };
+      scope.seenKeys = {};
+      scope.addEventListener('keydown', (event) => {
+        if (scope.seenKeys && !['Control', 'Shift'].includes(event.key)) {
+          scope.seenKeys[event.key] = event.defaultPrevented;
+        }
+      });
+    });
+    for (const key of keys) await page.keyboard.press(key);
+    return page.evaluate(() => Reflect.get(globalThis, 'seenKeys'));
+  }
+
+  it.each([
+    [false, { F12: false, I: false, n: true, t: true }],
+    [true, { F12: true, I: true, n: true, t: true }],
+  ])(
+    'with packaged %s keeps developer tools only before packaging, and never opens windows',
+    async (packaged, expected) => {
+      const app = await startApp({ packaged });
+      try {
+        expect(
+          await prevented(app.page, ['F12', 'Control+Shift+I', 'Control+n', 'Control+t']),
+        ).toEqual(expected);
+        expect(app.page.context().pages()).toHaveLength(1);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});

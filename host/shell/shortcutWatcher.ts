@@ -18,7 +18,6 @@ function watchKeys(settings: ShortcutSettings): void {
     shiftKey: boolean;
     altKey: boolean;
     preventDefault(): void;
-    stopImmediatePropagation(): void;
   }
   if (scope.top !== scope) return;
   scope.addEventListener(
@@ -38,7 +37,6 @@ function watchKeys(settings: ShortcutSettings): void {
       const opensWindow = command && ['n', 't'].includes(key);
       if ((devTools && !settings.allowDevTools) || opensWindow) {
         event.preventDefault();
-        event.stopImmediatePropagation();
       }
     },
     true,
