@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HostBridge } from '../bridge/hostBridge.ts';
+import { startApp, type RunningApp } from './harness.ts';
+
+const thirtyDays = 30 * 24 * 60 * 60 * 1000;
+
+// Runs before the page script: keeps every text that enters the document, so a test can tell
+// what any render showed, not only the last one.
+const recordTexts = `
+  globalThis.__shownTexts = [];
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') globalThis.__shownTexts.push(record.target.data);
+      for (const node of record.addedNodes) globalThis.__shownTexts.push(node.textContent ?? '');
+    }
+  }).observe(document, { childList: true, characterData: true, subtree: true });
+`;
+
+function route(page: Page): string {
+  return new URL(page.url()).hash;
+}
+
+async function waitForRoute(page: Page, hash: string): Promise<void> {
+  await expect.poll(() => route(page), { timeout: 15_000 }).toBe(hash);
+}
+
+async function openPath(page: Page, path: string): Promise<void> {
+  const address = new URL(page.url());
+  address.hash = `#${path}`;
+  await page.goto(address.href);
+}
+
+function preferredLanguage(page: Page): Promise<string | null> {
+  return page.evaluate(() => Reflect.get(globalThis, 'localStorage').getItem('preferredLanguage'));
+}
+
+async function storeSession(page: Page): Promise<void> {
+  const sessionExpiry = String(Date.now() + thirtyDays);
+  await page.evaluate(
+    (userData) => {
+      const bridge: HostBridge = Reflect.get(globalThis, 'hostBridge');
+      return bridge.store.set('userData', userData);
+    },
+    { email: 'ana@example.com', accessToken: 'token', sessionExpiry },
+  );
+}
+
+describe('page start-up and routes in the real window', () => {
+  let app: RunningApp | undefined;
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('a first start stores "es", shows Spanish and moves from the bare address to /login', async () => {
+    app = await startApp();
+    const page = app.page;
+
+    await waitForRoute(page, '#/login');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+    expect(await preferredLanguage(page)).toBe('es');
+  });
+
+  it('with "en" stored, the first picture is already English', async () => {
+    app = await startApp();
+    const page = app.page;
+    await waitForRoute(page, '#/login');
+    await page.evaluate(() =>
+      Reflect.get(globalThis, 'localStorage').setItem('preferredLanguage', 'en'),
+    );
+    await page.addInitScript({ content: recordTexts });
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+
+    const shown: string[] = await page.evaluate(() => Reflect.get(globalThis, '__shownTexts'));
+    expect(shown.join('\n')).toContain('Welcome');
+    expect(shown.join('\n')).not.toMatch(/Bienvenido|Iniciar sesión|Correo electrónico|Contraseña/);
+    expect(await preferredLanguage(page)).toBe('en');
+  });
+
+  it('an unlisted path shows NotFound in the frame, and its button opens the dashboard', async () => {
+    app = await startApp();
+    const page = app.page;
+    await waitForRoute(page, '#/login');
+    // With a session the guard lets the dashboard through, so the move is seen where it lands.
+    await storeSession(page);
+
+    await openPath(page, '/nowhere');
+
+    await page.getByRole('heading', { name: '404' }).waitFor();
+    expect(await page.getByText("Pantalla '/nowhere' no encontrada").count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Cerrar sesión' }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Ir a la pantalla principal' }).click();
+    await waitForRoute(page, '#/dashboard');
+  });
+
+  it('a page reloaded on a guarded screen comes back to it after the guard lets it through', async () => {
+    app = await startApp();
+    const page = app.page;
+    await waitForRoute(page, '#/login');
+    await storeSession(page);
+    await openPath(page, '/customers');
+    await page.getByRole('button', { name: 'Nuevo cliente' }).waitFor();
+
+    await page.reload();
+
+    await page.getByRole('button', { name: 'Nuevo cliente' }).waitFor();
+    expect(route(page)).toBe('#/customers');
+  });
+});
