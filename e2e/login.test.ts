@@ -168,6 +168,19 @@ describe('login, session and frame in the real window', () => {
     expect(await stored(page, 'lastUsedEmail')).toBe(service.account.email);
   });
 
+  it('the tabs show their labels in a wide window and only their icons in a narrow one', async () => {
+    app = await open();
+    const page = app.page;
+    await logIn(page);
+    const panel = page.getByRole('navigation').getByRole('link', { name: 'Panel' });
+
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await expect.poll(() => panel.getByText('Panel').isVisible()).toBe(true);
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await expect.poll(() => panel.getByText('Panel').isVisible()).toBe(false);
+    expect(await panel.locator('svg').isVisible()).toBe(true);
+  });
+
   it('an expired stored session is removed on the next change of screen', async () => {
     app = await open();
     const page = app.page;
