@@ -35,6 +35,48 @@ function preferredLanguage(page: Page): Promise<string | null> {
   return page.evaluate(() => Reflect.get(globalThis, 'localStorage').getItem('preferredLanguage'));
 }
 
+async function store(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([name, record]) => {
+      const bridge: HostBridge = Reflect.get(globalThis, 'hostBridge');
+      return bridge.store.set(name, record);
+    },
+    [key, value] as const,
+  );
+}
+
+interface Box {
+  top: number;
+  bottom: number;
+  height: number;
+}
+
+/** Where the page layout's header strip, its body and their place sit now, and how far the body scrolled. */
+function pageLayoutGeometry(page: Page) {
+  return page.locator('[data-page-header]').evaluate((header) => {
+    function box(element: { getBoundingClientRect(): Box } | null): Box {
+      if (!element) throw new Error('The page layout is not complete');
+      const { top, bottom, height } = element.getBoundingClientRect();
+      return { top, bottom, height };
+    }
+    const body = header.nextElementSibling;
+    const fontSize = Number.parseFloat(
+      Reflect.get(
+        globalThis,
+        'getComputedStyle',
+      )(Reflect.get(globalThis, 'document').documentElement).fontSize,
+    );
+    return {
+      rem: fontSize,
+      place: box(header.parentElement),
+      header: box(header),
+      body: box(body),
+      bodyScrollTop: body?.scrollTop ?? 0,
+      bodyScrolls: (body?.scrollHeight ?? 0) > (body?.clientHeight ?? 0),
+    };
+  });
+}
+
 async function storeSession(page: Page): Promise<void> {
   const sessionExpiry = String(Date.now() + thirtyDays);
   await page.evaluate(
@@ -109,5 +151,36 @@ describe('page start-up and routes in the real window', () => {
 
     await page.getByRole('button', { name: 'Nuevo cliente' }).waitFor();
     expect(route(page)).toBe('#/customers');
+  });
+
+  it('a screen on the page layout keeps its header strip in place while its body scrolls', async () => {
+    app = await startApp();
+    const page = app.page;
+    await waitForRoute(page, '#/login');
+    await storeSession(page);
+    const categories = Array.from({ length: 150 }, (_, index) => ({
+      id: 1_700_000_000_000 + index,
+      name: `Categoría ${String(index).padStart(3, '0')}`,
+    }));
+    await store(page, 'app_categories', categories);
+    await openPath(page, '/categories');
+    await page.getByText('Categoría 000').waitFor();
+
+    const before = await pageLayoutGeometry(page);
+    expect(before.bodyScrolls).toBe(true);
+    expect(before.header.top - before.place.top).toBeCloseTo(0.5 * before.rem, 0);
+    expect(before.header.height).toBeCloseTo(before.rem, 0);
+    expect(before.body.top - before.header.bottom).toBeCloseTo(2.5 * before.rem, 0);
+    expect(before.body.bottom).toBeCloseTo(before.place.bottom, 0);
+
+    await page.locator('[data-page-body]').hover();
+    await page.mouse.wheel(0, 2000);
+    await expect
+      .poll(async () => (await pageLayoutGeometry(page)).bodyScrollTop)
+      .toBeGreaterThan(0);
+
+    const after = await pageLayoutGeometry(page);
+    expect(after.header).toEqual(before.header);
+    expect(after.body).toEqual(before.body);
   });
 });
