@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestChannelList } from '../bridge/channels.ts';
+import { hostEvents, requestChannelList } from '../bridge/channels.ts';
 import { hostBridgeMembers } from '../bridge/hostBridge.ts';
 import { readRunningVersion } from '../host/updates/appVersion.ts';
 import { startApp, type RunningApp } from './harness.ts';
@@ -338,6 +338,25 @@ describe('the main window and its bridge', () => {
         await app.page.evaluate(() => Reflect.get(globalThis, 'beforeReload')),
       ).toBeUndefined();
     }
+  });
+
+  it('delivers host events to every listener, each subscription adding one', async () => {
+    await app.page.evaluate(() => {
+      const scope = globalThis as unknown as PageScope & { heard?: string[] };
+      scope.heard = [];
+      const bridge = scope.hostBridge;
+      bridge.onUpdateAvailable((info) => scope.heard?.push(`first ${info.version}`));
+      bridge.onUpdateAvailable((info) => scope.heard?.push(`second ${info.version}`));
+      bridge.onUpdateDownloaded((info) => scope.heard?.push(`downloaded ${info.version}`));
+    });
+    const window = app.host.context.mainWindow;
+    await window?.send(hostEvents.updateAvailable, { version: '9.9.9', releaseDate: '2030-01-01' });
+    await window?.send(hostEvents.updateDownloaded, { version: '9.9.9' });
+    expect(await app.page.evaluate(() => Reflect.get(globalThis, 'heard'))).toEqual([
+      'first 9.9.9',
+      'second 9.9.9',
+      'downloaded 9.9.9',
+    ]);
   });
 
   it('reports the end of the page process with its status and code, and leaves the window', async () => {
