@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { createTestBridge } from '../../testing/createTestBridge.ts';
 import { renderWithProviders } from '../testing/renderWithProviders.tsx';
 import { AppRoutes } from './routes.tsx';
 
@@ -16,8 +17,14 @@ describe('NotFound', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
-  it('its button opens the dashboard', async () => {
-    const rendered = renderWithProviders(<AppRoutes />, { path: '/nowhere' });
+  it('its button opens the dashboard, where the guard lets a session through', async () => {
+    const session = {
+      email: 'ana@example.com',
+      accessToken: 'token',
+      sessionExpiry: String(Date.now() + 86_400_000),
+    };
+    const bridge = createTestBridge({ initial: { userData: session } });
+    const rendered = renderWithProviders(<AppRoutes />, { path: '/nowhere', bridge });
 
     await userEvent.click(
       await screen.findByRole('button', { name: 'Ir a la pantalla principal' }),

@@ -22,9 +22,15 @@ export interface AppRoute {
 export const appRoutes: readonly AppRoute[] = [
   { path: '/', element: <Index />, guarded: false },
   { path: '/login', element: <LoginPage />, guarded: false },
+  // Screens still to come stand behind the guard already, so a stale session ends there too.
+  { path: '/dashboard', element: <NotFound />, guarded: true },
   { path: '/items', element: <ItemsPage />, guarded: true },
   { path: '/categories', element: <CategoriesPage />, guarded: true },
   { path: '/customers', element: <CustomersPage />, guarded: true },
+  { path: '/documents', element: <NotFound />, guarded: true },
+  { path: '/history', element: <NotFound />, guarded: true },
+  { path: '/account', element: <NotFound />, guarded: true },
+  { path: '/support', element: <NotFound />, guarded: true },
 ];
 
 // All guarded screens share this one element, so moving between them keeps the same guard mounted;
