@@ -79,17 +79,20 @@ const styles = {
     fontWeight: 700,
     margin: '0 0 0.5rem 0',
   },
-  table: { width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' },
+  table: { width: '100%', borderCollapse: 'collapse' },
   headerCell: {
+    whiteSpace: 'nowrap',
     fontSize: '0.75rem',
     textTransform: 'uppercase',
     color: MUTED,
     fontWeight: 600,
-    padding: '0.5rem 0.25rem',
+    padding: '0.5rem',
     borderBottom: RULE,
   },
-  cell: { padding: '0.5rem 0.25rem', borderBottom: RULE, verticalAlign: 'top' },
+  cell: { padding: '0.5rem', borderBottom: RULE, verticalAlign: 'top' },
   detailsCell: { fontSize: '0.75rem', color: MUTED },
+  // Amounts and counts never break, so the narrow columns widen to fit them.
+  figureCell: { whiteSpace: 'nowrap' },
   tableHead: { display: 'table-header-group' },
   tableBody: { verticalAlign: 'top' },
   // A line never splits across two printed pages.
@@ -171,13 +174,20 @@ function LinesTable({ group, columns }: { group: LineGroup; columns: readonly Co
               <td style={{ ...styles.cell, ...styles.detailsCell, textAlign: details?.cellAlign }}>
                 {textOf(item.details)}
               </td>
-              <td style={{ ...styles.cell, textAlign: price?.cellAlign }}>
+              <td style={{ ...styles.cell, ...styles.figureCell, textAlign: price?.cellAlign }}>
                 {formatPrice(item.price || 0)}
               </td>
-              <td style={{ ...styles.cell, textAlign: quantity?.cellAlign }}>
+              <td style={{ ...styles.cell, ...styles.figureCell, textAlign: quantity?.cellAlign }}>
                 {item.quantity || 1}
               </td>
-              <td style={{ ...styles.cell, textAlign: total?.cellAlign, fontWeight: 500 }}>
+              <td
+                style={{
+                  ...styles.cell,
+                  ...styles.figureCell,
+                  textAlign: total?.cellAlign,
+                  fontWeight: 500,
+                }}
+              >
                 {formatPrice(item.totalPrice || item.price || 0)}
               </td>
             </tr>
