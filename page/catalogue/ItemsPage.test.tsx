@@ -262,6 +262,29 @@ describe('ItemsPage form', () => {
     expect(screen.queryByText('Concepto añadido')).not.toBeInTheDocument();
   });
 
+  it('reports a failing reread after a successful save, back at the list as it was', async () => {
+    const { host, user } = open([item(1, 'Mesa')]);
+    await waitFor(() => cardOf('Mesa'));
+    await user.click(screen.getByRole('button', { name: 'Nuevo concepto' }));
+    await user.type(nameField(), 'Silla');
+    const read = host.bridge.store.get;
+    // The save's own read passes; the reread after it fails.
+    vi.spyOn(host.bridge.store, 'get')
+      .mockImplementationOnce(read)
+      .mockRejectedValueOnce(new Error('unreadable'));
+    await user.click(screen.getByRole('button', { name: 'Añadir concepto' }));
+
+    expect(await notification('Concepto añadido')).toBeInTheDocument();
+    const failure = await notification('Error');
+    expect(failure).toHaveAttribute('data-tone', 'destructive');
+    expect(failure).toHaveTextContent('unreadable');
+    expect(cards().map((card) => field(card, 'name'))).toEqual(['Mesa']);
+    expect(storedItems(host)).toEqual([
+      item(1, 'Mesa'),
+      expect.objectContaining({ name: 'Silla' }),
+    ]);
+  });
+
   it('cancels back to the list without saving, and the next new form is empty', async () => {
     const { host, user } = open([item(1, 'Mesa', '5,00')]);
     await user.click(action(await waitFor(() => cardOf('Mesa')), 'edit'));
