@@ -78,6 +78,7 @@ export const EN = freezeTable({
     successMsg: 'Welcome back!',
     fail: 'Login Failed',
     failMsg: 'Something went wrong. Please try again.',
+    invalidEmail: 'The email is not valid',
   },
   dashboard: {
     total: 'Total Documents',

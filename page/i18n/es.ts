@@ -71,6 +71,7 @@ export const ES = freezeTable({
     successMsg: '¡Bienvenido de nuevo!',
     fail: 'Error al iniciar sesión',
     failMsg: 'Algo salió mal. Por favor, inténtalo de nuevo.',
+    invalidEmail: 'El correo electrónico no es válido',
   },
   dashboard: {
     total: 'Total de documentos',

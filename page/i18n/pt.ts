@@ -72,6 +72,7 @@ export const PT = freezeTable({
     successMsg: 'Bem-vindo de volta!',
     fail: 'Falha no login',
     failMsg: 'Algo deu errado. Por favor, tente novamente.',
+    invalidEmail: 'O e-mail não é válido',
   },
   dashboard: {
     total: 'Total de Documentos',

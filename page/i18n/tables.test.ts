@@ -51,8 +51,13 @@ const LISTED_COUNTS: Record<string, number> = {
   update: 6,
 };
 
-// Asked for by screens but listed nowhere: we supply their texts on top of the listed keys.
-const SUPPLIED_KEYS = ['documents.errorLoadingItems', 'account.backups.errorDesc'];
+// Beyond the listed keys: two that screens ask for but no list names, and the login form's text
+// for an address that the store's e-mail rule refuses.
+const ADDED_KEYS = [
+  'login.invalidEmail',
+  'documents.errorLoadingItems',
+  'account.backups.errorDesc',
+];
 
 const PLACEHOLDERS: Record<string, string[]> = {
   'notFound.screenNotFound': ['pathname'],
@@ -87,8 +92,8 @@ describe.each(Object.entries(tables))('the %s table', (language, table) => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 
-  it('holds the listed keys of each group, plus the supplied ones', () => {
-    const listed = keys.filter((key) => !SUPPLIED_KEYS.includes(key));
+  it('holds the listed keys of each group, plus the added ones', () => {
+    const listed = keys.filter((key) => !ADDED_KEYS.includes(key));
     const perGroup = Object.fromEntries(
       GROUP_ORDER.map((group) => [
         group,
@@ -98,7 +103,8 @@ describe.each(Object.entries(tables))('the %s table', (language, table) => {
     const expected = { ...LISTED_COUNTS, navigation: language === 'en' ? 6 : 7 };
     expect(perGroup).toEqual(expected);
     expect(listed).toHaveLength(language === 'en' ? 317 : 318);
-    expect(keys).toEqual(expect.arrayContaining(SUPPLIED_KEYS));
+    expect(keys).toEqual(expect.arrayContaining(ADDED_KEYS));
+    expect(keys).toHaveLength(listed.length + ADDED_KEYS.length);
   });
 
   it('has no empty text', () => {

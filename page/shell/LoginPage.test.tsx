@@ -1,11 +1,12 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route, Routes } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { CompanyData, StoreDocument } from '../../bridge/records.ts';
 import { createTestBridge, type TestBridgeScripts } from '../../testing/createTestBridge.ts';
 import { renderWithProviders } from '../testing/renderWithProviders.tsx';
 import { getUserData } from '../data/userData.ts';
+import { switchLanguage } from '../i18n/index.ts';
 import { THIRTY_DAYS } from './checkSession.ts';
 import { LoginPage } from './LoginPage.tsx';
 
@@ -39,6 +40,10 @@ function notificationOf(title: string): HTMLElement | null {
 }
 
 describe('LoginPage', () => {
+  afterEach(() => {
+    act(() => switchLanguage('es'));
+  });
+
   it('shows the form as drawn, with the e-mail last submitted and an empty password', async () => {
     renderLogin({ lastUsedEmail: 'ana@example.com' });
     expect(screen.getByText('Iniciando sesión...')).toBeInTheDocument();
@@ -89,17 +94,22 @@ describe('LoginPage', () => {
     },
   );
 
-  it('an e-mail the browser accepts but the store refuses shows a clear text and sends nothing', async () => {
-    const rendered = renderLogin();
-    const { email, password } = await fields();
-    await userEvent.type(email, 'ana@localhost');
-    await userEvent.type(password, 'secret{Enter}');
+  it.each([
+    ['es', 'Correo electrónico', 'Contraseña', 'El correo electrónico no es válido'],
+    ['en', 'Email', 'Password', 'The email is not valid'],
+    ['pt-BR', 'E-mail', 'Senha', 'O e-mail não é válido'],
+  ])(
+    'in %s an e-mail the browser accepts but the store refuses shows a clear text and sends nothing',
+    async (language, emailLabel, passwordLabel, text) => {
+      act(() => switchLanguage(language));
+      const rendered = renderLogin();
+      await userEvent.type(await screen.findByLabelText(emailLabel), 'ana@localhost');
+      await userEvent.type(screen.getByLabelText(passwordLabel), 'secret{Enter}');
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'El correo electrónico no es válido',
-    );
-    expect(rendered.bridge.calls).toEqual([]);
-  });
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(rendered.bridge.calls).toEqual([]);
+    },
+  );
 
   it('Enter logs in: the e-mail is remembered, the request carries the two values and no token, a 30-day session is stored', async () => {
     const rendered = renderLogin({ lastUsedEmail: 'old@example.com' });

@@ -2,20 +2,8 @@ import { Alert, Button, Card, Center, Stack, TextInput, Title } from '@mantine/c
 import { CircleAlert } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { sharedStore } from '../data/sharedStore.ts';
-import { getCurrentLanguage, tableLanguage, useTranslate } from '../i18n/index.ts';
+import { useTranslate } from '../i18n/index.ts';
 import { LogoIcon } from './LogoIcon.tsx';
-
-// Shown when the store's e-mail rule, stricter than the browser's, refuses the typed address.
-const invalidEmailTexts = {
-  es: 'El correo electrónico no es válido',
-  en: 'The email is not valid',
-  'pt-BR': 'O e-mail não é válido',
-} as const;
-
-function errorText(t: ReturnType<typeof useTranslate>, key: string): string {
-  if (key !== 'login.invalidEmail') return t(key);
-  return t(key, undefined, invalidEmailTexts[tableLanguage(getCurrentLanguage())]);
-}
 
 export interface LoginScreenProps {
   /** Called once the form's own checks pass and the e-mail is remembered. */
@@ -95,7 +83,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
             />
             {errorKey && (
               <Alert color="red" variant="light" icon={<CircleAlert size={16} />} role="alert">
-                {errorText(t, errorKey)}
+                {t(errorKey)}
               </Alert>
             )}
             <Button type="submit" fullWidth>
