@@ -4,7 +4,15 @@
 // when that is older, and only then hand over to the project's own code.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,7 +51,8 @@ function onPath(name) {
 function nodePackageName() {
   const platform = { linux: 'linux', darwin: 'darwin', win32: 'win' }[process.platform];
   const arch = { x64: 'x64', arm64: 'arm64' }[process.arch];
-  if (!platform || !arch) fail(`No Node ${REQUIRED_MAJOR} package for ${process.platform}/${process.arch}`);
+  if (!platform || !arch)
+    fail(`No Node ${REQUIRED_MAJOR} package for ${process.platform}/${process.arch}`);
   return `node-${platform}-${arch}`;
 }
 
@@ -54,7 +63,9 @@ function ensureNode() {
   const nodeHome = join(runtimeDir, 'node');
   const nodeBin = join(nodeHome, 'bin', 'node');
   if (!existsSync(nodeBin)) {
-    log(`Node ${process.versions.node} is older than ${REQUIRED_MAJOR}; fetching Node ${NODE_VERSION} into .runtime/`);
+    log(
+      `Node ${process.versions.node} is older than ${REQUIRED_MAJOR}; fetching Node ${NODE_VERSION} into .runtime/`,
+    );
     rmSync(nodeHome, { recursive: true, force: true });
     mkdirSync(runtimeDir, { recursive: true });
     const spec = `${nodePackageName()}@${NODE_VERSION}`;
@@ -86,7 +97,13 @@ function ensurePackages(env) {
 
 // --- System packages --------------------------------------------------------------------
 
-const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+const chromiumNames = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+];
 
 /** Debian packages each task needs, with the command that shows each is present. */
 function systemNeeds(task) {
@@ -111,7 +128,9 @@ function ensureSystemPackages(task) {
     const hint = needs.includes('chromium')
       ? ' Or set LUMEQ_CHROMIUM_PATH to the full path of another Chromium-based browser.'
       : '';
-    fail(`Missing system packages: ${needs.join(', ')}. Install them with:\n  sudo ${command}\n${hint}`);
+    fail(
+      `Missing system packages: ${needs.join(', ')}. Install them with:\n  sudo ${command}\n${hint}`,
+    );
   }
   log(`Installing system packages: ${needs.join(', ')}`);
   runOrFail('sh', ['-c', command], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
@@ -120,7 +139,15 @@ function ensureSystemPackages(task) {
 // --- Build ------------------------------------------------------------------------------
 
 const sourceFolders = ['host', 'bridge', 'service', 'page', 'src'];
-const sourceFiles = ['package-lock.json', 'tsconfig.base.json', 'tsconfig.json', 'tsconfig.build.json', 'tsconfig.page.json', 'vite.config.ts', '.env'];
+const sourceFiles = [
+  'package-lock.json',
+  'tsconfig.base.json',
+  'tsconfig.json',
+  'tsconfig.build.json',
+  'tsconfig.page.json',
+  'vite.config.ts',
+  '.env',
+];
 
 function newestSourceTime() {
   let newest = 0;
@@ -128,7 +155,8 @@ function newestSourceTime() {
     const stat = statSync(path, { throwIfNoEntry: false });
     if (!stat) return;
     if (stat.isDirectory()) {
-      for (const name of readdirSync(path)) if (name !== 'dist' && name !== 'node_modules') visit(join(path, name));
+      for (const name of readdirSync(path))
+        if (name !== 'dist' && name !== 'node_modules') visit(join(path, name));
     } else if (stat.mtimeMs > newest) newest = stat.mtimeMs;
   };
   for (const name of [...sourceFolders, ...sourceFiles]) visit(join(root, name));
@@ -149,10 +177,20 @@ function build(env) {
 
 // --- Tasks ------------------------------------------------------------------------------
 
-function readReport(file) {
-  if (!existsSync(file)) return { passed: 0, failed: 0, ran: false };
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0, ran: true };
+/**
+ * Counts one vitest run from its JSON report. A file that failed without a failed test (it did
+ * not load, or a hook broke) counts as one failure; so does a run that broke with nothing counted.
+ */
+function countRun(file, status) {
+  const report = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+  const passed = report?.numPassedTests ?? 0;
+  let failed = report?.numFailedTests ?? 0;
+  for (const result of report?.testResults ?? []) {
+    const failedTests = (result.assertionResults ?? []).filter((test) => test.status === 'failed');
+    if (result.status === 'failed' && failedTests.length === 0) failed += 1;
+  }
+  if (status !== 0 && failed === 0) failed += 1;
+  return { passed, failed, total: report?.numTotalTests ?? 0 };
 }
 
 function testTask(env, args) {
@@ -171,25 +209,35 @@ function testTask(env, args) {
   step('type check (host, service, tests)', 'npx', ['tsc', '-p', 'tsconfig.json']);
   step('type check (page)', 'npx', ['tsc', '-p', 'tsconfig.page.json']);
   step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-  let anyFailed = failed > 0;
+  // A filter given on the command line may leave a project without files; a full run may not.
+  const filtered = args.some((arg) => !arg.startsWith('-'));
+  let total = 0;
   for (const project of ['unit', 'component', 'e2e']) {
     const report = join(reportsDir, `${project}.json`);
     log(`--- ${project} tests`);
     const status = run(
       'npx',
-      ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+      [
+        'vitest',
+        'run',
+        '--project',
+        project,
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${report}`,
+        ...(filtered ? ['--passWithNoTests'] : []),
+        ...args,
+      ],
       { env },
     );
-    const counts = readReport(report);
+    const counts = countRun(report, status);
     passed += counts.passed;
     failed += counts.failed;
-    if (status !== 0) {
-      anyFailed = true;
-      if (counts.failed === 0) failed += 1; // the run itself broke (a file failed to load)
-    }
+    total += counts.total;
   }
+  if (total === 0) failed += 1; // nothing ran at all
   process.stdout.write(`tests: ${passed} passed, ${failed} failed\n`);
-  return anyFailed || failed > 0 ? 1 : 0;
+  return failed > 0 ? 1 : 0;
 }
 
 function benchTask(env, args) {
@@ -227,7 +275,11 @@ function main() {
       return run('node', [join('scripts', 'startApp.ts'), ...args], { env });
     case 'service':
       // `npm run service -- users ...` manages accounts; with no arguments the service listens.
-      return run('node', [join('dist', 'service', args[0] === 'users' ? 'cli.js' : 'server.js'), ...args], { env });
+      return run(
+        'node',
+        [join('dist', 'service', args[0] === 'users' ? 'cli.js' : 'server.js'), ...args],
+        { env },
+      );
     case 'test':
       return testTask(env, args);
     case 'bench':
