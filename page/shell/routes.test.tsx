@@ -3,10 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { UserData } from '../../bridge/records.ts';
 import { createTestBridge } from '../../testing/createTestBridge.ts';
 import { renderWithProviders } from '../testing/renderWithProviders.tsx';
+import { NotFound } from './NotFound.tsx';
 import { appRoutes, AppRoutes } from './routes.tsx';
 
 const guardedPaths = appRoutes.filter((route) => route.guarded).map((route) => route.path);
 const checking = 'Comprobando autenticación...';
+// Screens not built yet hold NotFound, behind the guard like the rest.
+const placeholderPaths = appRoutes
+  .filter((route) => route.guarded && route.element.type === NotFound)
+  .map((route) => route.path);
 
 function validSession(): UserData {
   return {
@@ -22,6 +27,18 @@ describe('route table', () => {
 
     await waitFor(() => expect(rendered.location().pathname).toBe('/login'));
   });
+
+  it.each(placeholderPaths)(
+    '%s, a screen still to come, shows NotFound once the guard lets a session through',
+    async (path) => {
+      const bridge = createTestBridge({ initial: { userData: validSession() } });
+      renderWithProviders(<AppRoutes />, { path, bridge });
+
+      expect(screen.getByText(checking)).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: '404' })).toBeInTheDocument();
+      expect(screen.getByText(`Pantalla '${path}' no encontrada`)).toBeInTheDocument();
+    },
+  );
 
   it('an unlisted path stands outside the guard', async () => {
     const rendered = renderWithProviders(<AppRoutes />, { path: '/nowhere' });
