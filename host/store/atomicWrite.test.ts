@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { atomicWriteFileSync } from './atomicWrite.ts';
+import { atomicWriteFileSync, removeLeftoverTempFiles } from './atomicWrite.ts';
 
 let folder: string;
 
@@ -76,9 +76,27 @@ describe('atomicWriteFileSync', () => {
       expect(fill).toHaveLength(letter === 'old' ? 0 : size);
       const leftovers = readdirSync(folder).filter((name) => name.endsWith('.tmp'));
       tornWrites += leftovers.length;
-      for (const name of leftovers) rmSync(join(folder, name));
+      removeLeftoverTempFiles(target);
+      expect(readdirSync(folder)).toEqual(['data.json']);
     }
     // The kills must have caught some writes half done, or the test proves nothing.
     expect(tornWrites).toBeGreaterThan(0);
+  });
+
+  it('tidies only the temp files of this file whose writer is gone', () => {
+    const target = join(folder, 'data.json');
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const names = {
+      gone: `.data.json.${gone}.0a1b2c.tmp`,
+      running: `.data.json.${process.pid}.0a1b2c.tmp`,
+      otherFile: `.other.json.${gone}.0a1b2c.tmp`,
+      notTemp: `.data.json.${gone}.0a1b2c.bak`,
+    };
+    for (const name of Object.values(names)) writeFileSync(join(folder, name), 'x');
+    writeFileSync(target, '{}');
+    removeLeftoverTempFiles(target);
+    expect(readdirSync(folder).sort()).toEqual(
+      [names.running, names.otherFile, names.notTemp, 'data.json'].sort(),
+    );
   });
 });

@@ -1,4 +1,12 @@
-import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 
@@ -11,7 +19,7 @@ export function atomicWriteFileSync(filePath: string, data: string | Uint8Array)
   const folder = dirname(filePath);
   const tempPath = join(
     folder,
-    `.${basename(filePath)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
+    `${tempPrefix(filePath)}${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
   );
   const fd = openSync(tempPath, 'wx', 0o600);
   try {
@@ -27,6 +35,40 @@ export function atomicWriteFileSync(filePath: string, data: string | Uint8Array)
     throw error;
   }
   syncFolder(folder);
+}
+
+function tempPrefix(filePath: string): string {
+  return `.${basename(filePath)}.`;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return error instanceof Error && 'code' in error && error.code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temp files that writes of a process killed mid-write left beside the file. A temp
+ * file of a process still running is left alone: it may be about to be renamed.
+ */
+export function removeLeftoverTempFiles(filePath: string): void {
+  const prefix = tempPrefix(filePath);
+  let names: string[];
+  try {
+    names = readdirSync(dirname(filePath));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    const pid = Number(name.slice(prefix.length).split('.')[0]);
+    if (Number.isInteger(pid) && pid > 0 && isRunning(pid)) continue;
+    removeQuietly(join(dirname(filePath), name));
+  }
 }
 
 function removeQuietly(path: string): void {

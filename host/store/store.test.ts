@@ -179,6 +179,14 @@ describe('store file', () => {
     expect(fileDocument()).toEqual({ storePath: filePath });
   });
 
+  it('tidies temp files that a killed write left beside it, and keeps its content', () => {
+    writeFileSync(filePath, JSON.stringify({ customers: [customer] }));
+    const leftover = join(folder, '.lumeqData.json.999999999.abcdef.tmp');
+    writeFileSync(leftover, '{"customers":[');
+    expect(openStore(filePath).get('customers')).toEqual([customer]);
+    expect(readdirSync(folder)).toEqual(['lumeqData.json']);
+  });
+
   it('keeps an earlier set-aside file when another one is moved aside in the same second', () => {
     writeFileSync(filePath, 'broken once');
     openStore(filePath, { log: () => {} });

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { StoreDocument } from '../../bridge/records.ts';
-import { atomicWriteFileSync } from './atomicWrite.ts';
+import { atomicWriteFileSync, removeLeftoverTempFiles } from './atomicWrite.ts';
 import { createLocalStore, entriesOf, type LocalStore, type StoreEntries } from './localStore.ts';
 
 export type { LocalStore } from './localStore.ts';
@@ -59,11 +59,13 @@ function asideName(filePath: string, now: Date): string {
 /**
  * Opens the store file, creating its folder when missing. A file that cannot be read, parsed or
  * validated is moved aside under a dated name and the store starts empty; it is never overwritten.
+ * Temp files of writes killed before their rename are tidied away.
  */
 export function openStore(filePath: string, options: OpenStoreOptions = {}): LocalStore {
   const log = options.log ?? ((message: string) => console.error(message));
   const path = resolve(filePath);
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  removeLeftoverTempFiles(path);
   const content = readStoreFile(path);
   let entries: StoreEntries;
   if ('entries' in content) {
