@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSendRequest } from './sendRequest.ts';
+import { createSendRequest, untimedDispatcher } from './sendRequest.ts';
 
 interface Seen {
   method: string;
@@ -116,6 +116,29 @@ describe('sendRequest', () => {
   ])('fails a success with %s with the parser error', async (_case, body) => {
     answer = { status: 200, body, type: 'text/html' };
     await expect(createSendRequest(base)('/wishlist', 'POST', {}, {})).rejects.toThrow(SyntaxError);
+  });
+
+  it('waits without the client time-outs, through an agent that really carries the request', async () => {
+    answer = { status: 200, body: '{"ok":true}' };
+    const used: unknown[] = [];
+    const watchedFetch: typeof fetch = (input, init) => {
+      used.push(init?.dispatcher);
+      return fetch(input, init);
+    };
+    await expect(
+      createSendRequest(base, watchedFetch)('/wishlist', 'GET', undefined, {}),
+    ).resolves.toEqual({ ok: true });
+    const dispatcher = untimedDispatcher();
+    expect(dispatcher).toBeDefined();
+    expect(used).toEqual([dispatcher]);
+    // The agent keeps the options it was made with under its own "options" key.
+    const optionsKey = Object.getOwnPropertySymbols(dispatcher).find(
+      (key) => key.description === 'options',
+    );
+    expect(optionsKey && Reflect.get(dispatcher ?? {}, optionsKey)).toMatchObject({
+      headersTimeout: 0,
+      bodyTimeout: 0,
+    });
   });
 
   it('answers null for a success of JSON null', async () => {

@@ -29,6 +29,41 @@ export function refusalText(bodyText: string): string {
   return JSON.stringify(body);
 }
 
+type Dispatcher = NonNullable<RequestInit['dispatcher']>;
+
+function isDispatcher(value: unknown): value is Dispatcher {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'dispatch' in value &&
+    typeof value.dispatch === 'function'
+  );
+}
+
+let untimed: Dispatcher | undefined;
+
+/**
+ * Node's fetch gives up after 300 s without reply headers or body data, and a request to the
+ * service waits as long as the service takes. The HTTP client bundled with Node publishes its
+ * default agent under a well-known key; an agent of the same kind made with both time-outs off
+ * lifts them. Should the key ever be missing, requests keep the default agent.
+ */
+export function untimedDispatcher(): Dispatcher | undefined {
+  if (untimed) return untimed;
+  new Headers(); // loads the bundled client, which publishes its agent as it loads
+  const published: unknown = Reflect.get(globalThis, Symbol.for('undici.globalDispatcher.1'));
+  if (typeof published !== 'object' || published === null) return undefined;
+  const Agent: unknown = published.constructor;
+  if (typeof Agent !== 'function') return undefined;
+  try {
+    const agent: unknown = Reflect.construct(Agent, [{ headersTimeout: 0, bodyTimeout: 0 }]);
+    if (isDispatcher(agent)) untimed = agent;
+  } catch {
+    // Not the bundled agent after all: keep the default.
+  }
+  return untimed;
+}
+
 /**
  * Builds the one function through which the host reaches the maker's service. The address is
  * the base address followed directly by the endpoint; without a base address the endpoint alone
@@ -44,7 +79,7 @@ export function createSendRequest(
     if (typeof endpoint !== 'string' || !endpoint.startsWith('/')) {
       throw new TypeError('The endpoint must be a path that begins with "/"');
     }
-    const init: RequestInit = { method, headers };
+    const init: RequestInit = { method, headers, dispatcher: untimedDispatcher() };
     if (body !== undefined && body !== null) init.body = JSON.stringify(body);
     const response = await fetchImpl(`${baseUrl ?? ''}${endpoint}`, init);
     const text = await response.text();
