@@ -53,6 +53,9 @@ export const EN = freezeTable({
   common: {
     close: 'Close',
     cancel: 'Cancel',
+    save: 'Save',
+    edit: 'Edit',
+    delete: 'Delete',
   },
   auth: {
     checking: 'Checking authentication...',

@@ -46,6 +46,9 @@ export const ES = freezeTable({
   common: {
     close: 'Cerrar',
     cancel: 'Cancelar',
+    save: 'Guardar',
+    edit: 'Editar',
+    delete: 'Eliminar',
   },
   auth: {
     checking: 'Comprobando autenticación...',

@@ -47,6 +47,9 @@ export const PT = freezeTable({
   common: {
     close: 'Fechar',
     cancel: 'Cancelar',
+    save: 'Salvar',
+    edit: 'Editar',
+    delete: 'Excluir',
   },
   auth: {
     checking: 'Verificando autenticação...',

@@ -51,12 +51,15 @@ const LISTED_COUNTS: Record<string, number> = {
   update: 6,
 };
 
-// Beyond the listed keys: two that screens ask for but no list names, and the login form's text
-// for an address that the store's e-mail rule refuses.
+// Beyond the listed keys: two that screens ask for but no list names, the login form's text
+// for an address that the store's e-mail rule refuses, and the names of icon-only buttons.
 const ADDED_KEYS = [
   'login.invalidEmail',
   'documents.errorLoadingItems',
   'account.backups.errorDesc',
+  'common.save',
+  'common.edit',
+  'common.delete',
 ];
 
 const PLACEHOLDERS: Record<string, string[]> = {
