@@ -110,6 +110,24 @@ describe('login, session and frame in the real window', () => {
     expect(await page.getByLabel('Senha').inputValue()).toBe('');
   });
 
+  it('the login card is at most 28 rem wide and centred in the whole window', async () => {
+    app = await open();
+    const page = app.page;
+    await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 1024, height: 600 },
+    ]) {
+      await page.setViewportSize(size);
+      const card = await page.getByRole('form').locator('..').boundingBox();
+      if (!card) throw new Error('The login card is not shown');
+      expect(card.width).toBeLessThanOrEqual(28 * 16);
+      expect(card.x + card.width / 2).toBeCloseTo(size.width / 2, 0);
+      expect(card.y + card.height / 2).toBeCloseTo(size.height / 2, 0);
+    }
+  });
+
   it("blank fields and an address the field's own check refuses send nothing", async () => {
     app = await open();
     const page = app.page;

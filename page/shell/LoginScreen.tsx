@@ -3,6 +3,7 @@ import { CircleAlert } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { sharedStore } from '../data/sharedStore.ts';
 import { useTranslate } from '../i18n/index.ts';
+import classes from './LoginScreen.module.css';
 import { LogoIcon } from './LogoIcon.tsx';
 
 export interface LoginScreenProps {
@@ -55,8 +56,16 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   }
 
   return (
-    <Center h="100%" w="100%">
-      <Card withBorder shadow="sm" radius="md" padding="xl" w="100%" maw="28rem">
+    <div className={classes.place}>
+      <Card
+        className={classes.card}
+        withBorder
+        shadow="sm"
+        radius="md"
+        padding="xl"
+        w="100%"
+        maw="28rem"
+      >
         <form onSubmit={(event) => void handleLoginSubmit(event)} aria-label={t('login.title')}>
           <Stack gap="md">
             <Center>
@@ -92,6 +101,6 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
           </Stack>
         </form>
       </Card>
-    </Center>
+    </div>
   );
 }
