@@ -8,22 +8,9 @@ import { MainLayout } from './MainLayout.tsx';
 import { AppRoutes } from './routes.tsx';
 import { theme } from './theme.ts';
 
-/** What the root holds inside the router; the frame stays while the routed screen is replaced. */
-export function AppFrame() {
-  return (
-    <ModalsProvider>
-      <Notifications />
-      {/* UpdateDialog's place: the update notice goes here, before the frame. */}
-      <MainLayout>
-        <AppRoutes />
-      </MainLayout>
-    </ModalsProvider>
-  );
-}
-
-/** The root of the page's interface; lives as long as the page. */
+/** The root of the page's interface; lives as long as the page, and only the routed screen changes. */
 export function App() {
-  // The automatic backup check starts here, once for the life of the page.
+  // The automatic backup check's place: started here once, without waiting, when it exists.
   useEffect(function reapplyStoredLanguage() {
     const timer = window.setTimeout(() => switchLanguage(getPreferredLanguage()), 0);
     return () => window.clearTimeout(timer);
@@ -32,7 +19,13 @@ export function App() {
   return (
     <MantineProvider theme={theme}>
       <HashRouter>
-        <AppFrame />
+        <ModalsProvider>
+          <Notifications />
+          {/* UpdateDialog's place: the update notice goes here, before the frame. */}
+          <MainLayout>
+            <AppRoutes />
+          </MainLayout>
+        </ModalsProvider>
       </HashRouter>
     </MantineProvider>
   );

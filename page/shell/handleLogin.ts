@@ -25,7 +25,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The members of the service's answer that the login reads; anything else is a failure. */
-export function readLoginAnswer(answer: unknown): LoginAnswer {
+function readLoginAnswer(answer: unknown): LoginAnswer {
   if (isRecord(answer) && 'error' in answer) throw new Error(String(answer.error));
   if (!isRecord(answer)) throw new Error('The login answer is not an object');
   const { access_token: accessToken, user } = answer;
@@ -62,7 +62,7 @@ export async function updateCompanyData(
 }
 
 /** The service's answer checked, the company refreshed and the session stored, each awaited in turn. */
-export async function runLogin(email: string, password: string): Promise<void> {
+async function runLogin(email: string, password: string): Promise<void> {
   const answer = readLoginAnswer(await loginUser(email, password));
   await updateCompanyData(await getCompanyData(), answer.user);
   await saveUserData({
@@ -76,7 +76,7 @@ export async function runLogin(email: string, password: string): Promise<void> {
 const ERROR_CODE = /^[A-Za-z0-9_-]+$/;
 
 /** The text of the failure's code in the `errors` group, else the login's generic failure text. */
-export function loginFailureText(error: unknown): string {
+function loginFailureText(error: unknown): string {
   const generic = translate('login.failMsg');
   const code = error instanceof Error ? error.message : String(error);
   return ERROR_CODE.test(code) ? translate(`errors.${code}`, undefined, generic) : generic;
