@@ -7,9 +7,14 @@ import { registerAppVersionHandler } from './updates/appVersion.ts';
 
 /**
  * Registers every request handler of the host, once per process, group by group in this order:
- * the service request, the e-mail request, the PDF export, the store, the updates.
+ * the service request, the e-mail request, the PDF export, the store, the updates. The e-mail,
+ * PDF export and install-update handlers are not built yet: their requests fail with "No handler
+ * registered".
  */
-export function registerIpcHandlers(registry: RequestRegistry, host: HostContext): void {
+export function registerIpcHandlers(
+  registry: RequestRegistry,
+  host: Pick<HostContext, 'baseUrl' | 'store' | 'version'>,
+): void {
   registerTransportHandlers(registry, createSendRequest(host.baseUrl));
   registerStoreHandlers(registry, host.store);
   registerAppVersionHandler(registry, host.version);
