@@ -116,6 +116,11 @@ describe('AboutDialog', () => {
     ]) {
       expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
     }
+    // The rights notice: the year with `layout.copyright`, then `layout.legalNotice`.
+    expect(
+      screen.getByText(`© ${new Date().getFullYear()} Lumeq. Todos los derechos reservados.`),
+    ).toBeInTheDocument();
+    expect(screen.getByText(/^Este programa está protegido por las leyes/)).toBeInTheDocument();
     expect(screen.getByText(`Correo de soporte: ${SUPPORT_EMAIL}`)).toBeInTheDocument();
     expect(screen.queryByRole('link', { name: SUPPORT_EMAIL })).not.toBeInTheDocument();
 

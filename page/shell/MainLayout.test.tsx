@@ -180,7 +180,9 @@ describe('the frame', () => {
     const startYear = new Date().getFullYear();
     renderFrame('/dashboard');
     const footer = screen.getByTestId('footer-notice');
-    expect(footer).toHaveTextContent(`© ${startYear} Lumeq. Todos los derechos reservados.`);
+    expect(footer).toHaveTextContent(
+      `© ${startYear} Lumeq. Todos los derechos reservados. Desarrollado por Quorlen`,
+    );
     expect(within(footer).getByRole('link', { name: 'Quorlen' })).toHaveAttribute(
       'target',
       '_blank',
