@@ -34,10 +34,11 @@ function rowOf(name: string): HTMLElement {
   return row;
 }
 
-function action(container: Element, name: 'edit' | 'delete' | 'save' | 'cancel'): HTMLElement {
-  const button = container.querySelector<HTMLElement>(`[data-action="${name}"]`);
-  if (!button) throw new Error(`No ${name} button`);
-  return button;
+// The icon-only buttons, found by the names they give assistive technology.
+const actionNames = { edit: 'Editar', delete: 'Eliminar', save: 'Guardar', cancel: 'Cancelar' };
+
+function action(container: HTMLElement, name: keyof typeof actionNames): HTMLElement {
+  return within(container).getByRole('button', { name: actionNames[name] });
 }
 
 function newRow(): HTMLElement {

@@ -20,6 +20,8 @@ interface CategoryCardProps {
   category: Category;
   onStartRename(category: Category): void;
   onDelete(id: number): void;
+  editLabel: string;
+  deleteLabel: string;
 }
 
 // Rows are plain elements, memoised: a keystroke or an edit re-renders only the rows it touches.
@@ -27,6 +29,8 @@ const CategoryCard = memo(function CategoryCard({
   category,
   onStartRename,
   onDelete,
+  editLabel,
+  deleteLabel,
 }: CategoryCardProps) {
   return (
     <div className={classes.card} data-category-id={category.id}>
@@ -34,7 +38,7 @@ const CategoryCard = memo(function CategoryCard({
       <button
         type="button"
         className={classes.action}
-        data-action="edit"
+        aria-label={editLabel}
         onClick={() => onStartRename(category)}
       >
         <Pencil size={16} />
@@ -42,7 +46,7 @@ const CategoryCard = memo(function CategoryCard({
       <button
         type="button"
         className={`${classes.action} ${classes.danger}`}
-        data-action="delete"
+        aria-label={deleteLabel}
         onClick={() => onDelete(category.id)}
       >
         <Trash2 size={16} />
@@ -61,6 +65,7 @@ interface EditRowProps {
 }
 
 function EditRow({ value, placeholder, onChange, onSave, onCancel, rowProps }: EditRowProps) {
+  const t = useTranslate();
   return (
     <Card withBorder padding="sm" radius="md" {...rowProps}>
       <Group wrap="nowrap">
@@ -69,13 +74,12 @@ function EditRow({ value, placeholder, onChange, onSave, onCancel, rowProps }: E
           value={value}
           placeholder={placeholder}
           onChange={(event) => onChange(event.currentTarget.value)}
-
           autoFocus
         />
-        <ActionIcon variant="subtle" color="green" data-action="save" onClick={onSave}>
+        <ActionIcon variant="subtle" color="green" aria-label={t('common.save')} onClick={onSave}>
           <Check size={16} />
         </ActionIcon>
-        <ActionIcon variant="subtle" color="red" data-action="cancel" onClick={onCancel}>
+        <ActionIcon variant="subtle" color="red" aria-label={t('common.cancel')} onClick={onCancel}>
           <X size={16} />
         </ActionIcon>
       </Group>
@@ -197,6 +201,8 @@ export function CategoryListScreen({
                   category={category}
                   onStartRename={startRename}
                   onDelete={deleteCategory}
+                  editLabel={t('common.edit')}
+                  deleteLabel={t('common.delete')}
                 />
               )
             }

@@ -1,6 +1,6 @@
 import { Button, Group, Stack, TextInput, Title } from '@mantine/core';
 import { ArrowLeft, Save } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import type { Customer } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
@@ -31,6 +31,8 @@ export function CustomerFormScreen({ customer, onSave, onCancel }: CustomerFormS
   const t = useTranslate();
   const [fields, setFields] = useState<CustomerFields>(() => fieldsOf(customer));
   const [shownCustomer, setShownCustomer] = useState(customer);
+  // A second Save while the first is being stored would add the customer twice.
+  const saving = useRef(false);
 
   // Another customer given while open: the fields take its values.
   if (customer !== shownCustomer) {
@@ -54,6 +56,8 @@ export function CustomerFormScreen({ customer, onSave, onCancel }: CustomerFormS
   // Reached only once the browser's own checks (a name, a well-formed e-mail) have passed.
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    if (saving.current) return;
+    saving.current = true;
     try {
       let saved: Customer;
       if (customer) {
@@ -75,6 +79,8 @@ export function CustomerFormScreen({ customer, onSave, onCancel }: CustomerFormS
         t('customers.notifications.error'),
         t('customers.notifications.errorDesc', { error: failureMessage(error) }),
       );
+    } finally {
+      saving.current = false;
     }
   }
 

@@ -39,6 +39,7 @@ interface CustomerRowProps {
   customer: Customer;
   newDocumentLabel: string;
   editLabel: string;
+  deleteLabel: string;
   onSelect: (customer: Customer) => void;
   onEdit: (customer: Customer) => void;
   onDelete: (customer: Customer) => void;
@@ -49,6 +50,7 @@ const CustomerRow = memo(function CustomerRow({
   customer,
   newDocumentLabel,
   editLabel,
+  deleteLabel,
   onSelect,
   onEdit,
   onDelete,
@@ -74,18 +76,13 @@ const CustomerRow = memo(function CustomerRow({
           <Button size="xs" leftSection={<FileText size={16} />} onClick={() => onSelect(customer)}>
             {newDocumentLabel}
           </Button>
-          <ActionIcon
-            variant="subtle"
-            aria-label={editLabel}
-            data-action="edit"
-            onClick={() => onEdit(customer)}
-          >
+          <ActionIcon variant="subtle" aria-label={editLabel} onClick={() => onEdit(customer)}>
             <Pencil size={16} />
           </ActionIcon>
           <ActionIcon
             variant="subtle"
             color="red"
-            data-action="delete"
+            aria-label={deleteLabel}
             onClick={() => onDelete(customer)}
           >
             <Trash2 size={16} />
@@ -197,13 +194,12 @@ export function CustomerListScreen({
 
   let body;
   if (shown.length > 0) {
-    const newDocumentLabel = t('customers.newDoc');
-    const editLabel = t('customers.edit');
     body = (
       <CustomerRows
         customers={shown}
-        newDocumentLabel={newDocumentLabel}
-        editLabel={editLabel}
+        newDocumentLabel={t('customers.newDoc')}
+        editLabel={t('customers.edit')}
+        deleteLabel={t('common.delete')}
         onSelect={onSelectCustomer}
         onEdit={onEditCustomer}
         onDelete={handleDeleteCustomer}

@@ -32,10 +32,11 @@ function row(name: string): HTMLElement {
   return found;
 }
 
-function rowButton(name: string, action: 'edit' | 'delete'): HTMLElement {
-  const button = row(name).querySelector<HTMLElement>(`[data-action="${action}"]`);
-  if (!button) throw new Error(`No ${action} button for ${name}`);
-  return button;
+// The icon-only buttons, found by the names they give assistive technology.
+const actionNames = { edit: 'Editar cliente', delete: 'Eliminar' };
+
+function rowButton(name: string, action: keyof typeof actionNames): HTMLElement {
+  return within(row(name)).getByRole('button', { name: actionNames[action] });
 }
 
 afterEach(() => {
@@ -254,6 +255,26 @@ describe('customer form', () => {
 
     expect(screen.getByRole('heading', { name: 'Nuevo cliente' })).toBeInTheDocument();
     expect(set).not.toHaveBeenCalled();
+  });
+
+  it('adds one customer for a double press of Save', async () => {
+    start({ customers: [customer('cust_1', 'Ana')] });
+    await userEvent.click(await screen.findByRole('button', { name: 'Nuevo cliente' }));
+    await fill('Nombre', 'Berta');
+    // A host that answers slowly, so the second press lands while the first is still storing.
+    const get = host.bridge.store.get.bind(host.bridge.store);
+    vi.spyOn(host.bridge.store, 'get').mockImplementation(async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return get(key);
+    });
+    await userEvent.dblClick(screen.getByRole('button', { name: 'Guardar cliente' }));
+
+    await screen.findByText('Berta');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((host.store.get('customers') as Customer[]).map((entry) => entry.name)).toEqual([
+      'Ana',
+      'Berta',
+    ]);
   });
 
   it('cancel returns to the list and stores nothing', async () => {

@@ -20,6 +20,8 @@ interface ItemCardProps {
   item: Item;
   onEdit(item: Item): void;
   onDelete(id: number): Promise<void>;
+  editLabel: string;
+  deleteLabel: string;
   /** Changes with the interface language, so the money text follows it. */
   language: string;
 }
@@ -30,7 +32,13 @@ function singleLine(name: string): string {
 
 // Rows are plain elements, not layout components: the catalogue can hold thousands of them.
 // They are memoised so that a keystroke or a reread re-renders only the rows that changed.
-const ItemCard = memo(function ItemCard({ item, onEdit, onDelete }: ItemCardProps) {
+const ItemCard = memo(function ItemCard({
+  item,
+  onEdit,
+  onDelete,
+  editLabel,
+  deleteLabel,
+}: ItemCardProps) {
   return (
     <div className={classes.card} data-item-id={item.id}>
       <div className={classes.text}>
@@ -44,7 +52,7 @@ const ItemCard = memo(function ItemCard({ item, onEdit, onDelete }: ItemCardProp
       <button
         type="button"
         className={classes.action}
-        data-action="edit"
+        aria-label={editLabel}
         onClick={() => onEdit(item)}
       >
         <Pencil size={16} />
@@ -52,7 +60,7 @@ const ItemCard = memo(function ItemCard({ item, onEdit, onDelete }: ItemCardProp
       <button
         type="button"
         className={`${classes.action} ${classes.danger}`}
-        data-action="delete"
+        aria-label={deleteLabel}
         onClick={() => void onDelete(item.id)}
       >
         <Trash2 size={16} />
@@ -110,6 +118,8 @@ export function ItemListScreen({
                 item={item}
                 onEdit={handleEdit}
                 onDelete={handleDelete}
+                editLabel={t('items.editItem')}
+                deleteLabel={t('common.delete')}
                 language={language}
               />
             )}

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Category, Item } from '../../bridge/records.ts';
 import { createTestBridge } from '../../testing/createTestBridge.ts';
-import { switchLanguage } from '../i18n/index.ts';
+import { switchLanguage, translate } from '../i18n/index.ts';
 import { renderWithProviders } from '../testing/renderWithProviders.tsx';
 import { ItemsPage } from './ItemsPage.tsx';
 
@@ -36,10 +36,11 @@ function cardOf(name: string): HTMLElement {
   return card;
 }
 
-function action(card: HTMLElement, name: 'edit' | 'delete'): HTMLElement {
-  const button = card.querySelector<HTMLElement>(`[data-action="${name}"]`);
-  if (!button) throw new Error(`No ${name} button`);
-  return button;
+// The icon-only buttons, found by the names they give assistive technology in the current language.
+const actionKeys = { edit: 'items.editItem', delete: 'common.delete' };
+
+function action(card: HTMLElement, name: keyof typeof actionKeys): HTMLElement {
+  return within(card).getByRole('button', { name: translate(actionKeys[name]) });
 }
 
 async function notification(title: string): Promise<HTMLElement> {
