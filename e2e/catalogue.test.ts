@@ -90,7 +90,7 @@ describe('the catalogue in the real window', () => {
     for (const name of ['  Pintura  ', 'Albañilería']) {
       await page.getByRole('button', { name: 'Nueva Categoría' }).click();
       await page.getByPlaceholder('Nombre de la nueva categoría').fill(name);
-      await page.locator('[data-new-category] [data-action="save"]').click();
+      await page.locator('[data-new-category]').getByRole('button', { name: 'Guardar' }).click();
       await page.locator('[data-category-id]', { hasText: name.trim() }).waitFor();
     }
 
@@ -134,7 +134,9 @@ describe('the catalogue in the real window', () => {
   });
 
   it('edits a concept, which then moves to its new place', async () => {
-    await itemCard(page, 'Zócalo de madera').locator('[data-action="edit"]').click();
+    await itemCard(page, 'Zócalo de madera')
+      .getByRole('button', { name: 'Editar concepto' })
+      .click();
     await page.getByRole('heading', { name: 'Editar concepto' }).waitFor();
     expect(await page.getByRole('textbox', { name: 'Precio' }).inputValue()).toBe('12,50');
 
@@ -171,7 +173,7 @@ describe('the catalogue in the real window', () => {
   });
 
   it('deletes a concept at once', async () => {
-    await itemCard(page, 'Barniz').locator('[data-action="delete"]').click();
+    await itemCard(page, 'Barniz').getByRole('button', { name: 'Eliminar' }).click();
 
     await expect
       .poll(() => cardTexts(page))

@@ -137,7 +137,7 @@ describe('customers in the real window', () => {
   });
 
   it('edits a customer in its place', async () => {
-    await row(page, 'Construcciones Norte').locator('[data-action="edit"]').click();
+    await row(page, 'Construcciones Norte').getByRole('button', { name: 'Editar cliente' }).click();
     await page.getByRole('heading', { name: 'Editar cliente' }).waitFor();
     expect(await page.getByLabel('Correo electrónico').inputValue()).toBe('info@banana.example');
 
@@ -160,7 +160,7 @@ describe('customers in the real window', () => {
   });
 
   it('deletes a customer at once', async () => {
-    await row(page, 'Pedro Sanz').locator('[data-action="delete"]').click();
+    await row(page, 'Pedro Sanz').getByRole('button', { name: 'Eliminar' }).click();
     await page.getByText('Cliente eliminado').waitFor();
     await expect
       .poll(() => shownNames(page))
