@@ -222,6 +222,8 @@ describe('QIDocument page', () => {
     const svg = root.querySelector('svg');
     expect(svg?.getAttribute('width')).toBe('40');
     expect(svg?.getAttribute('height')).toBe('40');
+    // Its colour is an attribute of the graphic, so it prints without the style sheet.
+    expect(svg?.getAttribute('stroke')).toBe('#1DBF73');
     expect(root.textContent).toContain('Lumeq');
     expect(root.querySelector('img')).toBeNull();
     const issuer = root.querySelector('[data-party="company"]');

@@ -1,7 +1,7 @@
-import { ReceiptText } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { CompanyData, DocumentRecord } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
+import { LogoIcon } from '../shell/LogoIcon.tsx';
 import { groupLines, type LineGroup } from './lineGroups.ts';
 import {
   calculateAfterDiscount,
@@ -20,8 +20,6 @@ export interface QIDocumentProps {
 }
 
 const PRODUCT_NAME = 'Lumeq';
-// The product mark's green, as the frame draws it.
-const LOGO_COLOR = '#1DBF73';
 const DEFAULT_TAX_PERCENTAGE = 21;
 
 // Every element styles itself: the host prints this markup alone, without the page's style sheet.
@@ -97,7 +95,7 @@ const styles = {
   tableBody: { verticalAlign: 'top' },
   // A line never splits across two printed pages.
   tableRow: { breakInside: 'avoid' },
-  logo: { display: 'block', flexShrink: 0 },
+  logo: { display: 'flex', flexShrink: 0 },
   notes: { marginTop: '3rem' },
   notesHeading: {
     fontSize: '0.75rem',
@@ -249,7 +247,10 @@ export function QIDocument({ companyData, documentData }: QIDocumentProps) {
               <img src={company.icon} alt="Company Logo" style={styles.companyIcon} />
             ) : (
               <>
-                <ReceiptText size={40} color={LOGO_COLOR} style={styles.logo} aria-hidden="true" />
+                {/* The frame's mark: an inline vector graphic, so the PDF needs no outside file. */}
+                <span style={styles.logo}>
+                  <LogoIcon size={40} />
+                </span>
                 <span style={styles.productName}>{PRODUCT_NAME}</span>
               </>
             )}
