@@ -16,7 +16,7 @@ interface BridgeScriptSettings extends BridgeScriptConfig {
   leadIns: Record<RequestChannel, string>;
 }
 
-type Reply = { ok: true; value: unknown } | { ok: false; message: string };
+type Reply = { ok: true; json: string | undefined } | { ok: false; message: string };
 
 interface PageScope {
   top: unknown;
@@ -39,20 +39,30 @@ function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData):
     scope.console.error(new Error('The host bridge binding is missing'));
     return;
   }
-  const invoke = raw as (channel: string, args: unknown) => Promise<Reply>;
+  // Arguments and answers travel as JSON text: one long text crosses far faster than a tree.
+  const invoke = raw as (
+    channel: string,
+    argsText: string,
+    undefinedAt: number[],
+  ) => Promise<Reply>;
   const { channels, events, leadIns } = settings;
 
   function request<Answer>(channel: RequestChannel, args: unknown[]): Promise<Answer> {
-    let copied: unknown;
+    let argsText: string;
+    const undefinedAt: number[] = [];
     try {
-      copied = copy(args, 'arguments');
+      copy(args, 'arguments');
+      args.forEach((arg, index) => {
+        if (arg === undefined) undefinedAt.push(index);
+      });
+      argsText = JSON.stringify(args);
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       return Promise.reject(new Error(`${leadIns[channel]}${failure.name}: ${failure.message}`));
     }
-    return invoke(channel, copied).then((reply) => {
-      if (reply.ok) return reply.value as Answer;
-      throw new Error(reply.message);
+    return invoke(channel, argsText, undefinedAt).then((reply) => {
+      if (!reply.ok) throw new Error(reply.message);
+      return (reply.json === undefined ? undefined : JSON.parse(reply.json)) as Answer;
     });
   }
 

@@ -107,7 +107,10 @@ export async function openBrowserWindow(
   const args = [
     `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
     `--window-size=${options.width},${options.height}`,
-    ...(host.headless ? [] : [`--window-position=${offScreen},${offScreen}`]),
+    // A headless browser's screen is 800x600, so maximising would shrink the window below its minimum.
+    ...(host.headless
+      ? ['--screen-info={1920x1080}']
+      : [`--window-position=${offScreen},${offScreen}`]),
     ...quietNetworkArgs,
     ...(runningAsRoot ? ['--test-type'] : []),
   ];
@@ -244,19 +247,22 @@ export async function openBrowserWindow(
     handleRoute(route).catch(() => route.abort().catch(() => {})),
   );
 
-  await context.exposeBinding(bindingName, (source, channel: unknown, callArgs: unknown) => {
-    const frame = source.frame;
-    if (
-      destroyed ||
-      source.page !== page ||
-      frame !== page.mainFrame() ||
-      loadedOrigin === undefined ||
-      originOf(frame.url()) !== loadedOrigin
-    ) {
-      return { ok: false, message: refusedCaller };
-    }
-    return host.requests.dispatch(channel, callArgs);
-  });
+  await context.exposeBinding(
+    bindingName,
+    (source, channel: unknown, argsText: unknown, undefinedAt: unknown) => {
+      const frame = source.frame;
+      if (
+        destroyed ||
+        source.page !== page ||
+        frame !== page.mainFrame() ||
+        loadedOrigin === undefined ||
+        originOf(frame.url()) !== loadedOrigin
+      ) {
+        return { ok: false, message: refusedCaller };
+      }
+      return host.requests.dispatchWire(channel, argsText, undefinedAt);
+    },
+  );
 
   const bridgeConfig: BridgeScriptConfig = {
     bindingName,

@@ -88,4 +88,42 @@ describe('request registry', () => {
     await expect(registry.dispatch(channel, args)).resolves.toEqual({ ok: false, message });
     expect(ran).toBe(false);
   });
+
+  describe('as the bridge script sends a request', () => {
+    it('keeps undefined arguments in place and answers JSON text', async () => {
+      const registry = createRequestRegistry();
+      registry.handle(requestChannels.apiRequest, (...args) => ({
+        args,
+        hasBody: args[2] !== undefined,
+      }));
+      const reply = await registry.dispatchWire('api-request', '["/x","GET",null,{}]', [2]);
+      expect(reply).toEqual({
+        ok: true,
+        json: JSON.stringify({ args: ['/x', 'GET', null, {}], hasBody: false }),
+      });
+    });
+
+    it('answers nothing as no text, so the page sees undefined', async () => {
+      const registry = createRequestRegistry();
+      registry.handle(requestChannels.storeGet, () => undefined);
+      await expect(registry.dispatchWire('store-get', '["absent"]', [])).resolves.toEqual({
+        ok: true,
+        json: undefined,
+      });
+    });
+
+    it.each([
+      ['not JSON', '{oops'],
+      ['not a list', '{"a":1}'],
+      ['not a text', 42],
+    ])('refuses arguments that are %s', async (_, argsText) => {
+      const registry = createRequestRegistry();
+      registry.handle(requestChannels.storeGet, () => 'ran');
+      await expect(registry.dispatchWire('store-get', argsText, [])).resolves.toEqual({
+        ok: false,
+        message:
+          "Error invoking remote method 'store-get': TypeError: The arguments must be a list",
+      });
+    });
+  });
 });

@@ -5,9 +5,20 @@ import { copyPlainData } from './plainData.ts';
 /** What the page receives for one request: never a host error object, whose stack names host paths. */
 export type RequestReply = { ok: true; value: unknown } | { ok: false; message: string };
 
+/**
+ * The same reply as it travels to the page: the answer as JSON text, since the browser driver
+ * carries one long text far faster than the same data as a tree of values.
+ */
+export type WireReply = { ok: true; json: string | undefined } | { ok: false; message: string };
+
 export interface ShellRequestRegistry extends RequestRegistry {
   /** Runs the handler of a channel with the page's arguments and wraps its outcome. */
   dispatch(channel: unknown, args: unknown): Promise<RequestReply>;
+  /**
+   * `dispatch` for a request as the bridge script sends it: the arguments as JSON text of a list,
+   * with the positions of arguments that were undefined (JSON has no undefined).
+   */
+  dispatchWire(channel: unknown, argsText: unknown, undefinedAt: unknown): Promise<WireReply>;
   /** Every registration made so far, in order (a channel appears once, as a second one throws). */
   registeredChannels(): readonly RequestChannel[];
 }
@@ -18,6 +29,24 @@ function failureText(error: unknown): string {
     return `${kind}: ${error.message}`;
   }
   return `Error: ${String(error)}`;
+}
+
+/** The argument list of a wire request; anything malformed is answered as not a list. */
+function decodeArguments(argsText: unknown, undefinedAt: unknown): unknown {
+  if (typeof argsText !== 'string') return argsText;
+  let args: unknown;
+  try {
+    args = JSON.parse(argsText);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(args)) return args;
+  if (Array.isArray(undefinedAt)) {
+    for (const index of undefinedAt) {
+      if (Number.isInteger(index) && index >= 0 && index < args.length) args[index] = undefined;
+    }
+  }
+  return args;
 }
 
 /** The one registry of the process: each channel gets one handler for the life of the process. */
@@ -54,6 +83,15 @@ export function createRequestRegistry(): ShellRequestRegistry {
       } catch (error) {
         return { ok: false, message: leadIn + failureText(error) };
       }
+    },
+
+    async dispatchWire(channel, argsText, undefinedAt) {
+      const reply = await this.dispatch(channel, decodeArguments(argsText, undefinedAt));
+      if (!reply.ok) return reply;
+      return {
+        ok: true,
+        json: reply.value === undefined ? undefined : JSON.stringify(reply.value),
+      };
     },
 
     registeredChannels() {
