@@ -74,9 +74,11 @@ export function ensurePageBuild(): Promise<void> {
       newestFileTime(join(root, 'bridge')),
     );
     if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
+    // Vitest sets NODE_ENV=test, which would make Vite build React for development.
     const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
     });
     if (built.status !== 0) throw new Error('The page build failed');
   })();
