@@ -202,8 +202,8 @@ function testTask(env, args) {
   const step = (name, command, commandArgs) => {
     log(`--- ${name}`);
     const status = run(command, commandArgs, { env });
-    if (status === 0) passed += 1;
-    else failed += 1;
+    // A failed check counts as a failure; a passing one is no test and adds nothing.
+    if (status !== 0) failed += 1;
     return status;
   };
   step('type check (host, service, tests)', 'npx', ['tsc', '-p', 'tsconfig.json']);
