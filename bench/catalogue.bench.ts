@@ -2,10 +2,10 @@
 // real window: opening each (reading the list through the bridge and drawing it) and one search
 // keystroke, each until the frame after it is painted; against the floor of an idle frame
 // measured the same way. Marks are set in the page. Run: npm run bench -- catalogue
-import type { Page } from 'playwright-core';
-import type { HostBridge } from '../bridge/hostBridge.ts';
 import type { Category, Item } from '../bridge/records.ts';
 import { startApp } from '../e2e/harness.ts';
+import type { PageScope } from '../e2e/pageScope.ts';
+import { idleFrame, keystroke, median, openScreen, percentile95 } from './catalogueFrames.ts';
 
 const itemCount = 5_000;
 const categoryCount = 500;
@@ -13,18 +13,6 @@ const openRuns = 15;
 const warmUpRuns = 2;
 const keystrokeRounds = 6;
 const thirtyDays = 30 * 24 * 60 * 60 * 1000;
-
-// What the functions run inside the page use of it; the bench is built without DOM types.
-interface PageWindow {
-  location: { hash: string };
-  document: { querySelector(selector: string): object | null };
-  requestAnimationFrame(callback: () => void): number;
-  addEventListener(
-    type: string,
-    listener: () => void,
-    options: { capture: boolean; once: boolean },
-  ): void;
-}
 
 const works = [
   'Pintura plástica',
@@ -52,77 +40,6 @@ function items(): Item[] {
     price: `${(index * 37) % 2_000},${String(index % 100).padStart(2, '0')}`,
     category: { id: 0, name: `${works[index % works.length]} ${index % categoryCount}` },
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function percentile95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
-}
-
-/** An idle frame: from a mark to the frame after the next paint, with nothing to do. */
-function idleFrame(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const view: PageWindow = Reflect.get(globalThis, 'window');
-    performance.mark('idle-start');
-    await new Promise((resolve) => view.requestAnimationFrame(() => setTimeout(resolve, 0)));
-    performance.mark('idle-end');
-    return performance.measure('idle', 'idle-start', 'idle-end').duration;
-  });
-}
-
-/** From the change of address to the frame after the first row of the screen is painted. */
-function openScreen(page: Page, hash: string, rowSelector: string): Promise<number> {
-  return page.evaluate(
-    async ({ hash, rowSelector }) => {
-      const view: PageWindow = Reflect.get(globalThis, 'window');
-      performance.mark('catalogue-open');
-      view.location.hash = hash;
-      await new Promise<void>((resolve) => {
-        function check() {
-          if (view.document.querySelector(rowSelector)) resolve();
-          else view.requestAnimationFrame(check);
-        }
-        check();
-      });
-      await new Promise((resolve) => view.requestAnimationFrame(() => setTimeout(resolve, 0)));
-      performance.mark('catalogue-shown');
-      return performance.measure('catalogue-first-render', 'catalogue-open', 'catalogue-shown')
-        .duration;
-    },
-    { hash, rowSelector },
-  );
-}
-
-/** One key press in the focused search field, until the frame after its result is painted. */
-async function keystroke(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => {
-    const view: PageWindow = Reflect.get(globalThis, 'window');
-    const done = new Promise<number>((resolve) => {
-      view.addEventListener(
-        'keydown',
-        () => {
-          performance.mark('search-key');
-          view.requestAnimationFrame(() =>
-            setTimeout(() => {
-              performance.mark('search-shown');
-              resolve(
-                performance.measure('search-keystroke', 'search-key', 'search-shown').duration,
-              );
-            }, 0),
-          );
-        },
-        { capture: true, once: true },
-      );
-    });
-    Reflect.set(globalThis, 'lumeqKeystroke', done);
-  });
-  await page.keyboard.press(key);
-  return page.evaluate(() => Reflect.get(globalThis, 'lumeqKeystroke'));
 }
 
 interface Screen {
@@ -155,7 +72,7 @@ try {
   const page = app.page;
   await page.evaluate(
     async ({ userData, itemList, categoryList }) => {
-      const bridge: HostBridge = Reflect.get(globalThis, 'hostBridge');
+      const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
       await bridge.store.set('userData', userData);
       await bridge.store.set('app_items', itemList);
       await bridge.store.set('app_categories', categoryList);

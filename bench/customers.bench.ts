@@ -1,24 +1,10 @@
 // The customers screen with 5,000 customers in the real window: opening it (reading the list
 // through the bridge and drawing it) and one search keystroke, each until the frame after it is
 // painted; against the floor of an idle frame measured the same way. Marks are set in the page.
-import type { Page } from 'playwright-core';
-import type { HostBridge } from '../bridge/hostBridge.ts';
 import type { Customer } from '../bridge/records.ts';
 import { startApp } from '../e2e/harness.ts';
-
-// What the measurements reach inside the page, typed here because the bench build has no DOM
-// types; a function handed to page.evaluate carries no imports into the page.
-interface BenchScope {
-  hostBridge: HostBridge;
-  location: { hash: string };
-  document: { querySelector(selector: string): unknown };
-  requestAnimationFrame(callback: () => void): number;
-  addEventListener(
-    type: string,
-    listener: () => void,
-    options: { capture: boolean; once: boolean },
-  ): void;
-}
+import type { PageScope } from '../e2e/pageScope.ts';
+import { idleFrame, keystroke, median, openScreen, percentile95 } from './catalogueFrames.ts';
 
 const customerCount = 5_000;
 const openRuns = 15;
@@ -36,84 +22,12 @@ function customers(): Customer[] {
   }));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function percentile95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
-}
-
-/** An idle frame: from a mark to the frame after the next paint, with nothing to do. */
-function idleFrame(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const scope = globalThis as unknown as BenchScope;
-    performance.mark('idle-start');
-    await new Promise((resolve) => scope.requestAnimationFrame(() => setTimeout(resolve, 0)));
-    performance.mark('idle-end');
-    return performance.measure('idle', 'idle-start', 'idle-end').duration;
-  });
-}
-
-/** From the change of address to the frame after the first customer row is painted. */
-function openCustomers(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const scope = globalThis as unknown as BenchScope;
-    performance.mark('customers-open');
-    scope.location.hash = '#/customers';
-    await new Promise<void>((resolve) => {
-      function check() {
-        if (scope.document.querySelector('[data-customer-id]')) resolve();
-        else scope.requestAnimationFrame(check);
-      }
-      check();
-    });
-    await new Promise((resolve) => scope.requestAnimationFrame(() => setTimeout(resolve, 0)));
-    performance.mark('customers-shown');
-    return performance.measure('customers-first-render', 'customers-open', 'customers-shown')
-      .duration;
-  });
-}
-
-/** Arms a mark at the next key press that ends in the frame after its result is painted. */
-async function armKeystroke(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const scope = globalThis as unknown as BenchScope;
-    const done = new Promise<number>((resolve) => {
-      scope.addEventListener(
-        'keydown',
-        () => {
-          performance.mark('search-key');
-          scope.requestAnimationFrame(() =>
-            setTimeout(() => {
-              performance.mark('search-shown');
-              resolve(
-                performance.measure('search-keystroke', 'search-key', 'search-shown').duration,
-              );
-            }, 0),
-          );
-        },
-        { capture: true, once: true },
-      );
-    });
-    Reflect.set(globalThis, 'lumeqKeystroke', done);
-  });
-}
-
-async function keystroke(page: Page, key: string): Promise<number> {
-  await armKeystroke(page);
-  await page.keyboard.press(key);
-  return page.evaluate(() => Reflect.get(globalThis, 'lumeqKeystroke'));
-}
-
 const app = await startApp();
 try {
   const page = app.page;
   await page.evaluate(
     async ({ userData, list }) => {
-      const bridge = (globalThis as unknown as BenchScope).hostBridge;
+      const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
       await bridge.store.set('userData', userData);
       await bridge.store.set('customers', list);
     },
@@ -133,19 +47,20 @@ try {
   const opened: number[] = [];
   for (let run = 0; run < openRuns + 2; run += 1) {
     await page.evaluate(() => {
-      (globalThis as unknown as BenchScope).location.hash = '#/items';
+      const scope: PageScope = Reflect.get(globalThis, 'window');
+      scope.location.hash = '#/items';
     });
     await page.getByRole('heading', { name: 'Conceptos' }).waitFor();
     await page.waitForTimeout(100);
     idle.push(await idleFrame(page));
-    const time = await openCustomers(page);
+    const time = await openScreen(page, '#/customers', '[data-customer-id]');
     // The first two runs warm the page's code up.
     if (run >= 2) opened.push(time);
   }
 
   // The screen's share of opening it: everything but reading the list through the bridge.
   const reads = await page.evaluate(async (runs) => {
-    const bridge = (globalThis as unknown as BenchScope).hostBridge;
+    const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
     const times: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       performance.mark('customers-read-start');

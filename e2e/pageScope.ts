@@ -31,7 +31,13 @@ export interface PageScope {
     createElement(tag: string): PageElement;
     querySelector(selector: string): PageElement | null;
   };
-  addEventListener(type: string, listener: (event: PageKeyEvent) => void): void;
+  addEventListener(
+    type: string,
+    listener: (event: PageKeyEvent) => void,
+    options?: { capture?: boolean; once?: boolean },
+  ): void;
+  location: { hash: string };
+  requestAnimationFrame(callback: () => void): number;
   open(address: string): unknown;
   confirm(message: string): boolean;
   alert(message: string): void;
