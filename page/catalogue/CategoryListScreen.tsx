@@ -1,10 +1,11 @@
 import { ActionIcon, Button, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
-import { Check, Pencil, Plus, Search, Trash2, X } from 'lucide-react';
+import { Check, Plus, Search, X } from 'lucide-react';
 import { memo, useCallback, useMemo, useState } from 'react';
 import type { Category } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
 import type { CategoriesState } from './useCategories.ts';
+import { CardButtons } from './CardButtons.tsx';
 import classes from './catalogueList.module.css';
 import { IncrementalList } from './IncrementalList.tsx';
 import { createNameFilter } from './nameFilter.ts';
@@ -35,22 +36,12 @@ const CategoryCard = memo(function CategoryCard({
   return (
     <div className={classes.card} data-category-id={category.id}>
       <div className={`${classes.text} ${classes.name}`}>{category.name}</div>
-      <button
-        type="button"
-        className={classes.action}
-        aria-label={editLabel}
-        onClick={() => onStartRename(category)}
-      >
-        <Pencil size={16} />
-      </button>
-      <button
-        type="button"
-        className={`${classes.action} ${classes.danger}`}
-        aria-label={deleteLabel}
-        onClick={() => onDelete(category.id)}
-      >
-        <Trash2 size={16} />
-      </button>
+      <CardButtons
+        editLabel={editLabel}
+        deleteLabel={deleteLabel}
+        onEdit={() => onStartRename(category)}
+        onDelete={() => onDelete(category.id)}
+      />
     </div>
   );
 });

@@ -1,10 +1,11 @@
 import { Button, Group, Stack, Text, TextInput, Title } from '@mantine/core';
-import { Pencil, Plus, Search, Trash2 } from 'lucide-react';
+import { Plus, Search } from 'lucide-react';
 import { memo, useMemo, useState } from 'react';
 import type { Item } from '../../bridge/records.ts';
 import { formatPrice, parsePrice } from '../documents/money.ts';
 import { getPreferredLanguage, useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
+import { CardButtons } from './CardButtons.tsx';
 import classes from './catalogueList.module.css';
 import { IncrementalList } from './IncrementalList.tsx';
 import { createNameFilter } from './nameFilter.ts';
@@ -49,22 +50,12 @@ const ItemCard = memo(function ItemCard({
           {formatPrice(parsePrice(item.price))}
         </div>
       </div>
-      <button
-        type="button"
-        className={classes.action}
-        aria-label={editLabel}
-        onClick={() => onEdit(item)}
-      >
-        <Pencil size={16} />
-      </button>
-      <button
-        type="button"
-        className={`${classes.action} ${classes.danger}`}
-        aria-label={deleteLabel}
-        onClick={() => void onDelete(item.id)}
-      >
-        <Trash2 size={16} />
-      </button>
+      <CardButtons
+        editLabel={editLabel}
+        deleteLabel={deleteLabel}
+        onEdit={() => onEdit(item)}
+        onDelete={() => void onDelete(item.id)}
+      />
     </div>
   );
 });

@@ -1,0 +1,28 @@
+import { Pencil, Trash2 } from 'lucide-react';
+import classes from './catalogueList.module.css';
+
+export interface CardButtonsProps {
+  editLabel: string;
+  deleteLabel: string;
+  onEdit(): void;
+  onDelete(): void;
+}
+
+/** The pencil and the red bin at the right of a catalogue card, named for assistive technology. */
+export function CardButtons({ editLabel, deleteLabel, onEdit, onDelete }: CardButtonsProps) {
+  return (
+    <>
+      <button type="button" className={classes.action} aria-label={editLabel} onClick={onEdit}>
+        <Pencil size={16} />
+      </button>
+      <button
+        type="button"
+        className={`${classes.action} ${classes.danger}`}
+        aria-label={deleteLabel}
+        onClick={onDelete}
+      >
+        <Trash2 size={16} />
+      </button>
+    </>
+  );
+}
