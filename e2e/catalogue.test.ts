@@ -1,31 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HostBridge } from '../bridge/hostBridge.ts';
 import type { Category, Item } from '../bridge/records.ts';
 import { startApp, type RunningApp } from './harness.ts';
-
-const thirtyDays = 30 * 24 * 60 * 60 * 1000;
-
-/** Logs in as the login screen would: a session record of 30 days in the store. */
-async function logIn(page: Page): Promise<void> {
-  const sessionExpiry = String(Date.now() + thirtyDays);
-  await page.evaluate(
-    (userData) => {
-      const bridge: HostBridge = Reflect.get(globalThis, 'hostBridge');
-      return bridge.store.set('userData', userData);
-    },
-    { email: 'ana@example.com', accessToken: 'token', sessionExpiry },
-  );
-  // The start route sends a user with a session on to the frame.
-  await page.reload();
-}
+import { logIn, readStored } from './pageStore.ts';
 
 /** A stored list as the page reads it through the bridge; nothing stored reads as empty. */
 async function storedList<T>(page: Page, key: 'app_items' | 'app_categories'): Promise<T[]> {
-  const value = await page.evaluate((name) => {
-    const bridge: HostBridge = Reflect.get(globalThis, 'hostBridge');
-    return bridge.store.get(name);
-  }, key);
+  const value = await readStored(page, key);
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new Error(`${key} holds no list`);
   return value;

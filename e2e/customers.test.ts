@@ -1,30 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HostBridge } from '../bridge/hostBridge.ts';
 import type { Customer, DocumentRecord } from '../bridge/records.ts';
 import { startApp, type RunningApp } from './harness.ts';
-
-const thirtyDays = 30 * 24 * 60 * 60 * 1000;
-
-/** Logs in as the login screen would: a session record of 30 days in the store. */
-async function logIn(page: Page): Promise<void> {
-  const sessionExpiry = String(Date.now() + thirtyDays);
-  await page.evaluate(
-    (userData) => {
-      const bridge: HostBridge = Reflect.get(globalThis, 'hostBridge');
-      return bridge.store.set('userData', userData);
-    },
-    { email: 'ana@example.com', accessToken: 'token', sessionExpiry },
-  );
-  await page.reload();
-}
-
-async function stored<T>(page: Page, key: string): Promise<T | undefined> {
-  return page.evaluate((name) => {
-    const bridge: HostBridge = Reflect.get(globalThis, 'hostBridge');
-    return bridge.store.get(name);
-  }, key) as Promise<T | undefined>;
-}
+import { logIn, readStored } from './pageStore.ts';
 
 function rows(page: Page): Locator {
   return page.locator('[data-customer-id]');
@@ -96,7 +74,7 @@ describe('customers in the real window', () => {
     await row(page, 'Pedro Sanz').waitFor();
 
     expect(await shownNames(page)).toEqual(['Mariana López', 'Construcciones Norte', 'Pedro Sanz']);
-    const customers = (await stored<Customer[]>(page, 'customers')) ?? [];
+    const customers = (await readStored<Customer[]>(page, 'customers')) ?? [];
     expect(customers.map((customer) => customer.name)).toEqual([
       'Mariana López',
       'Construcciones Norte',
@@ -108,7 +86,7 @@ describe('customers in the real window', () => {
   });
 
   it('shows the store refusal of an e-mail without a dot in its domain and keeps the form', async () => {
-    const before = await stored<Customer[]>(page, 'customers');
+    const before = await readStored<Customer[]>(page, 'customers');
     await addCustomer(page, { name: 'Lucía', email: 'lucia@localhost' });
 
     const notice = page.locator('[data-tone="destructive"]');
@@ -117,7 +95,7 @@ describe('customers in the real window', () => {
       /Error al guardar el cliente: Error invoking remote method '[a-z-]+': Error: .*email/,
     );
     expect(await page.getByLabel('Correo electrónico').inputValue()).toBe('lucia@localhost');
-    expect(await stored<Customer[]>(page, 'customers')).toEqual(before);
+    expect(await readStored<Customer[]>(page, 'customers')).toEqual(before);
 
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await row(page, 'Pedro Sanz').waitFor();
@@ -151,7 +129,7 @@ describe('customers in the real window', () => {
       'Construcciones Norte S.L.',
       'Pedro Sanz',
     ]);
-    const customers = (await stored<Customer[]>(page, 'customers')) ?? [];
+    const customers = (await readStored<Customer[]>(page, 'customers')) ?? [];
     expect(customers[1]).toMatchObject({
       name: 'Construcciones Norte S.L.',
       email: 'info@banana.example',
@@ -165,7 +143,7 @@ describe('customers in the real window', () => {
     await expect
       .poll(() => shownNames(page))
       .toEqual(['Mariana López', 'Construcciones Norte S.L.']);
-    const customers = (await stored<Customer[]>(page, 'customers')) ?? [];
+    const customers = (await readStored<Customer[]>(page, 'customers')) ?? [];
     expect(customers.map((customer) => customer.name)).toEqual([
       'Mariana López',
       'Construcciones Norte S.L.',
@@ -176,13 +154,13 @@ describe('customers in the real window', () => {
     for (const expected of [1, 2]) {
       await row(page, 'Mariana López').getByRole('button', { name: 'Nuevo documento' }).click();
       await expect.poll(() => currentPath(page)).toBe('/documents');
-      const open = await stored<DocumentRecord>(page, 'currentDocument');
+      const open = await readStored<DocumentRecord>(page, 'currentDocument');
       expect(open?.documentId).toBe(`Q${year}${String(expected).padStart(8, '0')}`);
       await page.getByRole('link', { name: 'Clientes' }).click();
       await row(page, 'Mariana López').waitFor();
     }
 
-    const history = (await stored<DocumentRecord[]>(page, 'pdfHistory')) ?? [];
+    const history = (await readStored<DocumentRecord[]>(page, 'pdfHistory')) ?? [];
     expect(history.map((entry) => entry.documentId)).toEqual([
       `Q${year}00000002`,
       `Q${year}00000001`,
@@ -200,7 +178,7 @@ describe('customers in the real window', () => {
       actions: ['created'],
       event: 'edit',
     });
-    expect(await stored<DocumentRecord>(page, 'currentDocument')).toEqual(history[0]);
-    expect((await stored<Customer>(page, 'selectedCustomer'))?.name).toBe('Mariana López');
+    expect(await readStored<DocumentRecord>(page, 'currentDocument')).toEqual(history[0]);
+    expect((await readStored<Customer>(page, 'selectedCustomer'))?.name).toBe('Mariana López');
   });
 });

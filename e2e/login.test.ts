@@ -6,15 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UserData } from '../bridge/records.ts';
 import { readRunningVersion } from '../host/updates/appVersion.ts';
 import { startApp, type RunningApp } from './harness.ts';
+import { readStored } from './pageStore.ts';
 import type { PageScope } from './pageScope.ts';
 import { startTestService, type TestService } from './serviceHarness.ts';
-
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) => (globalThis as unknown as PageScope).hostBridge.store.get(name),
-    key,
-  );
-}
 
 function isUserData(value: unknown): value is UserData {
   if (typeof value !== 'object' || value === null) return false;
@@ -24,7 +18,7 @@ function isUserData(value: unknown): value is UserData {
 }
 
 async function storedSession(page: Page): Promise<UserData> {
-  const value = await stored(page, 'userData');
+  const value = await readStored(page, 'userData');
   if (!isUserData(value)) throw new Error('No session record is stored');
   return value;
 }
@@ -102,7 +96,7 @@ describe('login, session and frame in the real window', () => {
     expect(service.received.length).toBe(before + 1);
     expect(login.body).toEqual({ email: service.account.email, password: 'not the password' });
     expect(login.headers.authorization).toBeUndefined();
-    expect(await stored(page, 'userData')).toBeUndefined();
+    expect(await readStored(page, 'userData')).toBeUndefined();
     expect(route(page)).toBe('#/login');
 
     // The form comes back with the e-mail last submitted and an empty password.
@@ -143,7 +137,7 @@ describe('login, session and frame in the real window', () => {
     await submitLogin(page, 'not-an-address', 'secret');
     // The browser's own notice stops the submit: the field stays invalid and nothing goes out.
     expect(await page.locator('input[type="email"]:invalid').count()).toBe(1);
-    expect(await stored(page, 'lastUsedEmail')).toBe(undefined);
+    expect(await readStored(page, 'lastUsedEmail')).toBe(undefined);
     expect(service.received.length).toBe(before);
   });
 
@@ -167,7 +161,7 @@ describe('login, session and frame in the real window', () => {
     expect(session.email).toBe(service.account.email);
     expect(session.accessToken).toMatch(/\S{20,}/);
     expect(Number(session.sessionExpiry)).toBeGreaterThanOrEqual(before + 30 * 86_400_000);
-    expect(await stored(page, 'companyData')).toEqual({
+    expect(await readStored(page, 'companyData')).toEqual({
       name: service.account.name,
       nif: service.account.nif,
       email: service.account.email,
@@ -182,8 +176,8 @@ describe('login, session and frame in the real window', () => {
       .toBe(service.account.email);
     expect(await page.getByLabel('Contraseña').inputValue()).toBe('');
     expect(await page.getByRole('navigation').count()).toBe(0);
-    expect(await stored(page, 'userData')).toBeUndefined();
-    expect(await stored(page, 'lastUsedEmail')).toBe(service.account.email);
+    expect(await readStored(page, 'userData')).toBeUndefined();
+    expect(await readStored(page, 'lastUsedEmail')).toBe(service.account.email);
   });
 
   it('the tabs show their labels in a wide window and only their icons in a narrow one', async () => {
@@ -213,7 +207,7 @@ describe('login, session and frame in the real window', () => {
 
     await waitForRoute(page, '#/login');
     await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
-    expect(await stored(page, 'userData')).toBeUndefined();
+    expect(await readStored(page, 'userData')).toBeUndefined();
     expect(await page.getByText('Sesión cerrada').count()).toBe(0);
   });
 

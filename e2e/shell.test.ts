@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostBridge } from '../bridge/hostBridge.ts';
 import { startApp, type RunningApp } from './harness.ts';
-
-const thirtyDays = 30 * 24 * 60 * 60 * 1000;
+import { storeSession } from './pageStore.ts';
 
 // Runs before the page script: keeps every text that enters the document, so a test can tell
 // what any render showed, not only the last one.
@@ -75,17 +74,6 @@ function pageLayoutGeometry(page: Page) {
       bodyScrolls: (body?.scrollHeight ?? 0) > (body?.clientHeight ?? 0),
     };
   });
-}
-
-async function storeSession(page: Page): Promise<void> {
-  const sessionExpiry = String(Date.now() + thirtyDays);
-  await page.evaluate(
-    (userData) => {
-      const bridge: HostBridge = Reflect.get(globalThis, 'hostBridge');
-      return bridge.store.set('userData', userData);
-    },
-    { email: 'ana@example.com', accessToken: 'token', sessionExpiry },
-  );
 }
 
 describe('page start-up and routes in the real window', () => {
