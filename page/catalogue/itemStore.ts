@@ -1,37 +1,28 @@
-// The catalogue under `app_items`: every operation reads or writes the whole list.
+// The catalogue under `app_items`, kept in name order.
 import type { Item } from '../../bridge/records.ts';
-import { sharedStore } from '../data/sharedStore.ts';
-import { nextId } from './nextId.ts';
-import { sortByName } from './sortByName.ts';
+import { namedListStore } from './namedListStore.ts';
 
-const itemsKey = 'app_items';
+const items = namedListStore<Item>('app_items');
 
 /** An item to add: any `id` it carries is replaced. */
 export type NewItem = Omit<Item, 'id'> & { id?: number };
 
-export async function getItems(): Promise<Item[]> {
-  return sortByName((await sharedStore.get<Item[]>(itemsKey)) ?? []);
+export function getItems(): Promise<Item[]> {
+  return items.getAll();
 }
 
-export async function saveItems(items: readonly Item[]): Promise<void> {
-  await sharedStore.set(itemsKey, sortByName(items));
+export function saveItems(list: readonly Item[]): Promise<void> {
+  return items.saveAll(list);
 }
 
-export async function addItem(itemData: NewItem): Promise<Item> {
-  const items = await getItems();
-  const item: Item = { ...itemData, id: nextId(items) };
-  // Appended before the stable sort, so it follows the items of the same name.
-  await saveItems([...items, item]);
-  return item;
+export function addItem(itemData: NewItem): Promise<Item> {
+  return items.add((id) => ({ ...itemData, id }));
 }
 
-export async function updateItem(item: Item): Promise<Item> {
-  const items = await getItems();
-  await saveItems(items.map((entry) => (entry.id === item.id ? item : entry)));
-  return item;
+export function updateItem(item: Item): Promise<Item> {
+  return items.update(item);
 }
 
-export async function deleteItem(id: number): Promise<void> {
-  const items = await getItems();
-  await saveItems(items.filter((entry) => entry.id !== id));
+export function deleteItem(id: number): Promise<void> {
+  return items.remove(id);
 }
