@@ -10,7 +10,9 @@ import { accountForToken } from './auth/sessions.ts';
 import type { ServiceDatabase } from './db/schema.ts';
 import { refuse, type ErrorBody } from './refusal.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import type { MailTransport } from './mail/mailTransport.ts';
 import { registerBackupRoutes } from './routes/backups.ts';
+import { registerEmailRoutes } from './routes/emails.ts';
 import type { RouteContext } from './routes/context.ts';
 import { registerPendingRoutes } from './routes/pending.ts';
 import { registerReportRoutes } from './routes/reports.ts';
@@ -21,6 +23,8 @@ export interface ServiceAppOptions {
   /** Largest JSON body in bytes; the PDF-carrying routes need about 36 MB. */
   bodyLimit?: number;
   now?: () => number;
+  /** Where document e-mails go; without one, `POST /emails` is refused. */
+  mail?: MailTransport;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -94,6 +98,7 @@ export async function buildApp(options: ServiceAppOptions): Promise<FastifyInsta
     });
     registerBackupRoutes(scope, context);
     registerReportRoutes(scope, context);
+    registerEmailRoutes(scope, options.mail);
     registerPendingRoutes(scope);
   });
 
