@@ -5,14 +5,27 @@ import type { RequestHandler } from './requestRegistry.ts';
 import { createMemoryStore } from './store/localStore.ts';
 
 describe('registerIpcHandlers', () => {
-  it('registers the service request first, then the store, then the running version', async () => {
+  it('registers the service request, the e-mail, the PDF export, the store, then the running version', async () => {
     const handlers = new Map<RequestChannel, RequestHandler>();
     registerIpcHandlers(
       { handle: (channel, handler) => void handlers.set(channel, handler) },
-      { baseUrl: undefined, store: createMemoryStore(), version: '1.2.3' },
+      {
+        baseUrl: undefined,
+        store: createMemoryStore(),
+        version: '1.2.3',
+        shell: {
+          getPath: () => '/home/ana/Desktop',
+          showSaveDialog: async () => ({ canceled: true }),
+          openHiddenWindow: async () => {
+            throw new Error('no printing here');
+          },
+        },
+      },
     );
     expect([...handlers.keys()]).toEqual([
       requestChannels.apiRequest,
+      requestChannels.sendPDFByEmail,
+      requestChannels.exportPDF,
       requestChannels.storeGet,
       requestChannels.storeSet,
       requestChannels.storeDelete,

@@ -49,7 +49,7 @@ function watchKeys(settings: ShortcutSettings): void {
  * opens anyway are closed by the window itself).
  */
 export async function watchWindowShortcuts(
-  window: ShellWindow,
+  window: Pick<ShellWindow, 'addInitScript'>,
   settings: ShortcutSettings,
 ): Promise<void> {
   await window.addInitScript(`(${watchKeys.toString()})(${JSON.stringify(settings)});`);
