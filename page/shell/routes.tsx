@@ -3,6 +3,7 @@ import { Outlet, Route, Routes } from 'react-router';
 import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
 import { CustomersPage } from '../catalogue/CustomersPage.tsx';
 import { ItemsPage } from '../catalogue/ItemsPage.tsx';
+import { DocumentsPage } from '../documents/DocumentsPage.tsx';
 import { AuthGuard } from './AuthGuard.tsx';
 import { Index } from './Index.tsx';
 import { LoginPage } from './LoginPage.tsx';
@@ -27,7 +28,7 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/items', element: <ItemsPage />, guarded: true },
   { path: '/categories', element: <CategoriesPage />, guarded: true },
   { path: '/customers', element: <CustomersPage />, guarded: true },
-  { path: '/documents', element: <NotFound />, guarded: true },
+  { path: '/documents', element: <DocumentsPage />, guarded: true },
   { path: '/history', element: <NotFound />, guarded: true },
   { path: '/account', element: <NotFound />, guarded: true },
   { path: '/support', element: <NotFound />, guarded: true },
