@@ -57,6 +57,7 @@ export async function startTestSmtpServer(): Promise<TestSmtpServer> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.server.address() as AddressInfo;
+  let stopped: Promise<void> | undefined;
 
   return {
     url: `smtp://127.0.0.1:${port}`,
@@ -76,6 +77,9 @@ export async function startTestSmtpServer(): Promise<TestSmtpServer> {
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
     },
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    stop() {
+      stopped ??= new Promise<void>((resolve) => server.close(() => resolve()));
+      return stopped;
+    },
   };
 }
