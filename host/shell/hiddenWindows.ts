@@ -35,7 +35,13 @@ const LOAD_TIMEOUT_MS = 60_000;
 
 let hiddenWindowCount = 0;
 
-async function openWindow(browser: Browser, host: HiddenWindowHost): Promise<HiddenWindow> {
+/** A window and the moment its first document has loaded (or it closed without one). */
+interface PreparedWindow {
+  window: HiddenWindow;
+  settled: Promise<void>;
+}
+
+async function openWindow(browser: Browser, host: HiddenWindowHost): Promise<PreparedWindow> {
   const context: BrowserContext = await browser.newContext({
     javaScriptEnabled: false,
     serviceWorkers: 'block',
@@ -53,10 +59,15 @@ async function openWindow(browser: Browser, host: HiddenWindowHost): Promise<Hid
 
   let destroyed = false;
   let closing: Promise<void> | undefined;
+  let settle: () => void = () => {};
+  const settled = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
   const closedListeners: Array<() => void> = [];
   function markDestroyed(): void {
     if (destroyed) return;
     destroyed = true;
+    settle();
     for (const listener of closedListeners.splice(0)) listener();
   }
   // Also emitted when the browser itself goes away.
@@ -70,7 +81,11 @@ async function openWindow(browser: Browser, host: HiddenWindowHost): Promise<Hid
       await context.addInitScript({ content: source });
     },
     async loadDocument(html) {
-      await page.setContent(html, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+      try {
+        await page.setContent(html, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+      } finally {
+        settle();
+      }
     },
     async printToPDF(options: PrintToPdfOptions) {
       return page.pdf({ format: options.pageSize, printBackground: options.printBackground });
@@ -91,7 +106,7 @@ async function openWindow(browser: Browser, host: HiddenWindowHost): Promise<Hid
     await window.close();
     throw error;
   }
-  return window;
+  return { window, settled };
 }
 
 /**
@@ -101,7 +116,7 @@ async function openWindow(browser: Browser, host: HiddenWindowHost): Promise<Hid
  */
 export function createHiddenWindows(host: HiddenWindowHost): HiddenWindows {
   let browser: Promise<Browser> | undefined;
-  let spare: Promise<HiddenWindow> | undefined;
+  let spare: Promise<PreparedWindow> | undefined;
   let stopped = false;
   const handedOut = new Set<HiddenWindow>();
 
@@ -143,13 +158,13 @@ export function createHiddenWindows(host: HiddenWindowHost): HiddenWindows {
     });
   }
 
-  async function takeSpare(): Promise<HiddenWindow | undefined> {
+  async function takeSpare(): Promise<PreparedWindow | undefined> {
     const waiting = spare;
     spare = undefined;
     if (!waiting) return undefined;
     try {
-      const window = await waiting;
-      return window.isDestroyed() ? undefined : window;
+      const prepared = await waiting;
+      return prepared.window.isDestroyed() ? undefined : prepared;
     } catch {
       return undefined;
     }
@@ -160,15 +175,18 @@ export function createHiddenWindows(host: HiddenWindowHost): HiddenWindows {
       if (stopped) throw new Error('The application is quitting');
       browser ??= launch();
       const current = await browser;
-      const window = (await takeSpare()) ?? (await openWindow(current, host));
+      const { window, settled } = (await takeSpare()) ?? (await openWindow(current, host));
       if (stopped) {
         await window.close();
         throw new Error('The application is quitting');
       }
       handedOut.add(window);
       window.onClosed(() => handedOut.delete(window));
-      // One spare at a time: renderings at once must not leave windows made ahead behind.
-      if (!spare && current.isConnected()) prepareSpare(current);
+      // The next spare is made once this window's document has loaded, so the two do not
+      // compete; one spare at a time, so renderings at once leave no windows made ahead behind.
+      void settled.then(() => {
+        if (!spare && !stopped && current.isConnected()) prepareSpare(current);
+      });
       return window;
     },
 
@@ -180,7 +198,7 @@ export function createHiddenWindows(host: HiddenWindowHost): HiddenWindows {
       spare = undefined;
       const launched = browser;
       browser = undefined;
-      await waiting?.then((window) => window.close()).catch(() => {});
+      await waiting?.then((prepared) => prepared.window.close()).catch(() => {});
       if (launched) await launched.then((open) => open.close()).catch(() => {});
     },
   };
