@@ -25,7 +25,8 @@ export async function dragWithMouse(
   target: Locator,
   { targetFraction = 0.5, steps = 12 }: DragOptions = {},
 ): Promise<void> {
-  await handle.scrollIntoViewIfNeeded();
+  // In the middle of its scrolling area, so a target nearby is in sight too.
+  await handle.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   const from = await centreOf(handle);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();

@@ -1,4 +1,4 @@
-import { Box, Tabs } from '@mantine/core';
+import { Box } from '@mantine/core';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type {
   CompanyData,
@@ -15,6 +15,7 @@ import { notifyFailure } from '../shell/notify.ts';
 import { getCurrentDocument } from './documentHistory.ts';
 import { CustomerDetailsTab, type CustomerField } from './editor/CustomerDetailsTab.tsx';
 import { DocumentHeader } from './editor/DocumentHeader.tsx';
+import { EditorTabList, EditorTabPanel, type EditorTab } from './editor/EditorTabs.tsx';
 import { switchDocumentType } from './editor/documentTypeSwitch.ts';
 import {
   customerFieldsOnLoad,
@@ -55,8 +56,6 @@ export interface DocumentFormScreenProps {
   onDownload: () => Promise<void>;
   onEmail: () => Promise<void>;
 }
-
-type EditorTab = 'details' | 'items' | 'invoice';
 
 /** The values the documents page handed over last, to tell which of them are new. */
 interface HandedValues {
@@ -290,49 +289,36 @@ export function DocumentFormScreen({
 
   return (
     <PageLayout header={header} headerMargin="5rem">
-      <Tabs
-        value={shownTab}
-        onChange={(value) => {
-          if (value === 'details' || value === 'items' || value === 'invoice') setActiveTab(value);
-        }}
-      >
-        <Tabs.List mb="md">
-          <Tabs.Tab value="details">{t('documents.form.customerDetails')}</Tabs.Tab>
-          <Tabs.Tab value="items">{t('documents.form.itemsPricing')}</Tabs.Tab>
-          {exportType === 'typeI' ? (
-            <Tabs.Tab value="invoice">{t('documents.form.invoiceDetails')}</Tabs.Tab>
-          ) : null}
-        </Tabs.List>
-        <Tabs.Panel value="details">
-          <CustomerDetailsTab formData={formData} onChange={handleFormChange} />
-        </Tabs.Panel>
-        <Tabs.Panel value="items">
-          <ItemsTab
-            selectedItems={selectedItems}
-            onSelectItem={handleSelectItem}
-            onRemoveItem={handleRemoveItem}
-            discount={discount}
-            setDiscount={setDiscount}
-            taxPercentage={taxPercentage}
-            setTaxPercentage={setTaxPercentage}
-            documentData={itemsTabDocument}
-            onPaymentConditionsChange={setPaymentConditions}
-            onNotesChange={setNotes}
-            setIsLoading={setIsLoading}
+      <EditorTabList shownTab={shownTab} exportType={exportType} onTabChange={setActiveTab} />
+      <EditorTabPanel value="details" shownTab={shownTab}>
+        <CustomerDetailsTab formData={formData} onChange={handleFormChange} />
+      </EditorTabPanel>
+      <EditorTabPanel value="items" shownTab={shownTab}>
+        <ItemsTab
+          selectedItems={selectedItems}
+          onSelectItem={handleSelectItem}
+          onRemoveItem={handleRemoveItem}
+          discount={discount}
+          setDiscount={setDiscount}
+          taxPercentage={taxPercentage}
+          setTaxPercentage={setTaxPercentage}
+          documentData={itemsTabDocument}
+          onPaymentConditionsChange={setPaymentConditions}
+          onNotesChange={setNotes}
+          setIsLoading={setIsLoading}
+        />
+      </EditorTabPanel>
+      {exportType === 'typeI' ? (
+        <EditorTabPanel value="invoice" shownTab={shownTab}>
+          <InvoiceDueDate
+            dueDaysOption={dueDaysChoice.option}
+            customDueDays={dueDaysChoice.customText}
+            dueDays={dueDays}
+            onDueDaysOptionChange={handleDueDaysOptionChange}
+            onCustomDueDaysChange={handleCustomDueDaysChange}
           />
-        </Tabs.Panel>
-        {exportType === 'typeI' ? (
-          <Tabs.Panel value="invoice">
-            <InvoiceDueDate
-              dueDaysOption={dueDaysChoice.option}
-              customDueDays={dueDaysChoice.customText}
-              dueDays={dueDays}
-              onDueDaysOptionChange={handleDueDaysOptionChange}
-              onCustomDueDaysChange={handleCustomDueDaysChange}
-            />
-          </Tabs.Panel>
-        ) : null}
-      </Tabs>
+        </EditorTabPanel>
+      ) : null}
       {printable}
     </PageLayout>
   );

@@ -123,16 +123,12 @@ describe('opening the documents page', () => {
 
     expect(screen.getByText('Cargando documento...')).toBeInTheDocument();
     expect(await screen.findByText(number)).toBeInTheDocument();
-    // Then the editor's items tab reads the catalogue for its picker and grid.
-    await waitFor(() => expect(reads).toHaveBeenCalledTimes(7));
     expect(reads.mock.calls.map(([key]) => key)).toEqual([
       'userData',
       'currentDocument',
       'selectedCustomer',
       'pdfHistory',
       'companyData',
-      'app_items',
-      'app_categories',
     ]);
   });
 

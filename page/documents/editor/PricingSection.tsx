@@ -1,4 +1,4 @@
-import { Divider, NumberInput, Text } from '@mantine/core';
+import { Divider, NumberInput } from '@mantine/core';
 import { memo, useState } from 'react';
 import { useTranslate } from '../../i18n/index.ts';
 import { formatPrice } from '../money.ts';
@@ -31,7 +31,7 @@ interface PercentInputProps {
  * A percentage offering 0 to 100 through its steps; a typed value outside that range is taken as
  * typed. While it has the focus it shows what is typed (an emptied field stays empty).
  */
-function PercentInput({ label, value, onChange }: PercentInputProps) {
+const PercentInput = memo(function PercentInput({ label, value, onChange }: PercentInputProps) {
   const [draft, setDraft] = useState<string | number | null>(null);
   return (
     <NumberInput
@@ -50,7 +50,7 @@ function PercentInput({ label, value, onChange }: PercentInputProps) {
       onBlur={() => setDraft(null)}
     />
   );
-}
+});
 
 /** The totals of the items tab: subtotal before discount, the two percentages and their amounts, and the total. */
 export const PricingSection = memo(function PricingSection({
@@ -66,44 +66,42 @@ export const PricingSection = memo(function PricingSection({
   const t = useTranslate();
   return (
     <div className={classes.box} data-pricing="">
-      <Text size="sm">{t('documents.preview.subtotal')}</Text>
-      <Text size="sm" className={classes.amount} data-amount="subtotal">
+      <span>{t('documents.preview.subtotal')}</span>
+      <span className={classes.amount} data-amount="subtotal">
         {formatPrice(subtotal)}
-      </Text>
+      </span>
 
       <div className={classes.label}>
-        <Text size="sm">{t('documents.preview.discount')}</Text>
+        <span>{t('documents.preview.discount')}</span>
         <PercentInput
           label={t('documents.preview.discount')}
           value={discount}
           onChange={setDiscount}
         />
-        <Text size="sm">%</Text>
+        <span>%</span>
       </div>
-      <Text size="sm" className={classes.amount} data-amount="discount">
+      <span className={classes.amount} data-amount="discount">
         -{formatPrice(discountAmount)}
-      </Text>
+      </span>
 
       <div className={classes.label}>
-        <Text size="sm">{t('documents.preview.tax')}</Text>
+        <span>{t('documents.preview.tax')}</span>
         <PercentInput
           label={t('documents.preview.tax')}
           value={taxPercentage}
           onChange={setTaxPercentage}
         />
-        <Text size="sm">%</Text>
+        <span>%</span>
       </div>
-      <Text size="sm" className={classes.amount} data-amount="tax">
+      <span className={classes.amount} data-amount="tax">
         {formatPrice(taxAmount)}
-      </Text>
+      </span>
 
       <Divider className={classes.divider} />
-      <Text fw={700} size="lg">
-        {t('documents.preview.total')}
-      </Text>
-      <Text fw={700} size="lg" className={classes.amount} data-amount="total">
+      <span className={classes.total}>{t('documents.preview.total')}</span>
+      <span className={`${classes.total} ${classes.amount}`} data-amount="total">
         {formatPrice(total)}
-      </Text>
+      </span>
     </div>
   );
 });

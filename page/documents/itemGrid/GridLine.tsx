@@ -1,17 +1,16 @@
-import { ActionIcon, Tooltip } from '@mantine/core';
 import {
   Draggable,
   type DraggableStateSnapshot,
   type DraggingStyle,
   type NotDraggingStyle,
 } from '@hello-pangea/dnd';
-import { GripVertical, Tag, Trash2 } from 'lucide-react';
 import { memo, type CSSProperties } from 'react';
 import type { DocumentItem } from '../../../bridge/records.ts';
 import type { translate } from '../../i18n/index.ts';
 import { formatPrice } from '../money.ts';
 import { effectiveQuantity } from '../editor/lineTotals.ts';
 import type { LineActions } from './gridActions.ts';
+import { GridIcon } from './GridIcons.tsx';
 import { LineCategoryPicker } from './LineCategoryPicker.tsx';
 import { PriceCell, QuantityCell, TextCell } from './LineCells.tsx';
 import classes from './itemGrid.module.css';
@@ -51,17 +50,17 @@ export const GridLine = memo(function GridLine({
       field: Parameters<LineActions['handleKeyDown']>[2],
     ) => actions.handleKeyDown(event, line, field),
   };
+  // Plain buttons with one shared tooltip: the kit's would cost several components per row.
   const categoryButton = (
-    <ActionIcon
-      variant="subtle"
-      color="gray"
-      size={32}
-      className={classes.button}
+    <button
+      type="button"
+      className={classes.iconButton}
       aria-label={t('items.selectCategory')}
+      data-grid-tooltip={t('items.selectCategory')}
       onClick={() => actions.handleCategorySelectorOpen(line, !pickerOpen)}
     >
-      <Tag size={16} />
-    </ActionIcon>
+      <GridIcon name="tag" />
+    </button>
   );
 
   return (
@@ -77,7 +76,7 @@ export const GridLine = memo(function GridLine({
           data-dragging={snapshot.isDragging}
         >
           <div {...provided.dragHandleProps} className={classes.grip} data-line-grip="">
-            <GripVertical size={16} />
+            <GridIcon name="grip" />
           </div>
           <TextCell
             {...cellProps}
@@ -119,20 +118,17 @@ export const GridLine = memo(function GridLine({
               {categoryButton}
             </LineCategoryPicker>
           ) : (
-            <Tooltip label={t('items.selectCategory')} openDelay={300}>
-              {categoryButton}
-            </Tooltip>
+            categoryButton
           )}
-          <ActionIcon
-            variant="subtle"
-            color="red"
-            size={32}
-            className={classes.button}
+          <button
+            type="button"
+            className={classes.iconButton}
+            data-destructive=""
             aria-label={t('common.delete')}
             onClick={() => actions.handleRemove(line)}
           >
-            <Trash2 size={16} />
-          </ActionIcon>
+            <GridIcon name="trash" />
+          </button>
         </div>
       )}
     </Draggable>

@@ -1,6 +1,6 @@
 import { Box, Button, Group, Stack, TextInput, Title } from '@mantine/core';
 import { Plus } from 'lucide-react';
-import { memo, useState } from 'react';
+import { memo, useState, type Dispatch, type SetStateAction } from 'react';
 import type { DocumentItem } from '../../../bridge/records.ts';
 import { useTranslate } from '../../i18n/index.ts';
 import type { IncomingLine } from '../editor/lineTotals.ts';
@@ -32,6 +32,58 @@ export interface ItemsTabProps {
   setIsLoading(loading: boolean): void;
 }
 
+/** The tab's title with the buttons that add lines: the import's and the picker's. */
+const ItemsTitleRow = memo(function ItemsTitleRow({
+  onOpenPicker,
+}: {
+  onOpenPicker: Dispatch<SetStateAction<boolean>>;
+}) {
+  const t = useTranslate();
+  return (
+    <Group justify="space-between" wrap="nowrap">
+      <Title order={4}>{t('documents.items')}</Title>
+      <Group gap="sm" wrap="nowrap">
+        {/* The smart-import button stands here, before the picker's button, while no import runs. */}
+        <Button leftSection={<Plus size={16} />} onClick={() => onOpenPicker(true)}>
+          {t('documents.addItem')}
+        </Button>
+      </Group>
+    </Group>
+  );
+});
+
+interface NotesFieldsProps {
+  paymentConditions: string;
+  notes: string;
+  onPaymentConditionsChange(text: string): void;
+  onNotesChange(text: string): void;
+}
+
+const NotesFields = memo(function NotesFields({
+  paymentConditions,
+  notes,
+  onPaymentConditionsChange,
+  onNotesChange,
+}: NotesFieldsProps) {
+  const t = useTranslate();
+  return (
+    <Stack gap="sm" style={{ flex: 1, minWidth: 0 }}>
+      <TextInput
+        label={t('documents.form.paymentConditions')}
+        placeholder={t('documents.form.paymentConditionsPlaceholder')}
+        value={paymentConditions}
+        onChange={(event) => onPaymentConditionsChange(event.currentTarget.value)}
+      />
+      <TextInput
+        label={t('documents.form.notes')}
+        placeholder={t('documents.form.notesPlaceholder')}
+        value={notes}
+        onChange={(event) => onNotesChange(event.currentTarget.value)}
+      />
+    </Stack>
+  );
+});
+
 /** The items tab: the grid of the document's lines, the item picker, payment conditions, notes and totals. */
 export const ItemsTab = memo(function ItemsTab({
   selectedItems,
@@ -46,7 +98,6 @@ export const ItemsTab = memo(function ItemsTab({
   onNotesChange,
   setIsLoading,
 }: ItemsTabProps) {
-  const t = useTranslate();
   const grid = useItemGrid({ selectedItems, onSelectItem, onRemoveItem });
   const [isItemDialogOpen, setIsItemDialogOpen] = useState(false);
   // The PDF import takes `handleSetIsLoading` from here as well, with `grid.categories` and
@@ -60,15 +111,7 @@ export const ItemsTab = memo(function ItemsTab({
 
   return (
     <Stack gap="md" pb="md">
-      <Group justify="space-between" wrap="nowrap">
-        <Title order={4}>{t('documents.items')}</Title>
-        <Group gap="sm" wrap="nowrap">
-          {/* The smart-import button stands here, before the picker's button, while no import runs. */}
-          <Button leftSection={<Plus size={16} />} onClick={() => setIsItemDialogOpen(true)}>
-            {t('documents.addItem')}
-          </Button>
-        </Group>
-      </Group>
+      <ItemsTitleRow onOpenPicker={setIsItemDialogOpen} />
       <SelectItemDialog
         open={isItemDialogOpen}
         onOpenChange={setIsItemDialogOpen}
@@ -76,20 +119,12 @@ export const ItemsTab = memo(function ItemsTab({
       />
       <ItemGrid grid={grid} />
       <Group align="flex-start" wrap="nowrap" gap="lg">
-        <Stack gap="sm" style={{ flex: 1, minWidth: 0 }}>
-          <TextInput
-            label={t('documents.form.paymentConditions')}
-            placeholder={t('documents.form.paymentConditionsPlaceholder')}
-            value={documentData.paymentConditions ?? ''}
-            onChange={(event) => onPaymentConditionsChange(event.currentTarget.value)}
-          />
-          <TextInput
-            label={t('documents.form.notes')}
-            placeholder={t('documents.form.notesPlaceholder')}
-            value={documentData.notes ?? ''}
-            onChange={(event) => onNotesChange(event.currentTarget.value)}
-          />
-        </Stack>
+        <NotesFields
+          paymentConditions={documentData.paymentConditions ?? ''}
+          notes={documentData.notes ?? ''}
+          onPaymentConditionsChange={onPaymentConditionsChange}
+          onNotesChange={onNotesChange}
+        />
         <Box w={300} style={{ flexShrink: 0 }}>
           <PricingSection
             discount={discount}

@@ -115,10 +115,10 @@ export function useItemGrid({
 
   useEffect(
     function rememberGroupOrder() {
-      if (groups.length === 0) return;
-      setCategoryOrder((order) => extendCategoryOrder(order, groups));
+      const extended = extendCategoryOrder(categoryOrder, groups);
+      if (extended !== categoryOrder) setCategoryOrder(extended);
     },
-    [groups],
+    [groups, categoryOrder],
   );
 
   useEffect(
