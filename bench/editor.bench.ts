@@ -158,6 +158,17 @@ try {
     }
   }
 
+  // A keystroke in the customer tab's phone field of the same editor, for comparison: what any
+  // keystroke in this window costs, grid or not.
+  await page.getByRole('tab', { name: 'Detalles del Cliente' }).click();
+  await page.getByLabel('Teléfono').click();
+  const plainTyped: number[] = [];
+  for (let round = 0; round < keystrokeRounds; round += 1) {
+    plainTyped.push(await keystroke(page, '7'));
+    plainTyped.push(await keystroke(page, 'Backspace'));
+  }
+  await page.getByRole('tab', { name: 'Conceptos y Precios' }).click();
+
   // One keystroke in a price cell halfway down, to the frame that shows the new total.
   const priceCell = page.locator('[data-line-row]').nth(150).locator('[data-field="price"]');
   await priceCell.scrollIntoViewIfNeeded();
@@ -239,6 +250,9 @@ try {
     `one keystroke in a price cell to the new total on screen: median ${median(typed).toFixed(1)} ms, ` +
       `p95 ${percentile95(typed).toFixed(1)} ms = ${(median(typed) / floor).toFixed(1)}x the floor ` +
       `(aim: under 16 ms median, ${verdict(median(typed), 16)})`,
+  );
+  console.log(
+    `  a keystroke in the customer tab's phone field of the same editor: median ${median(plainTyped).toFixed(1)} ms`,
   );
   console.log(
     `a line dragged onto another group, drop to redrawn grid: median ${median(dragged).toFixed(1)} ms, ` +

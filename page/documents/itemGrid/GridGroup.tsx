@@ -2,7 +2,7 @@ import { Draggable, Droppable } from '@hello-pangea/dnd';
 import { memo } from 'react';
 import type { translate } from '../../i18n/index.ts';
 import type { LineActions } from './gridActions.ts';
-import { GridIcon } from './GridIcons.tsx';
+import { gridIcon } from './GridIcons.tsx';
 import type { LineGroup } from './gridGroups.ts';
 import { GridLine, withoutDropAnimation } from './GridLine.tsx';
 import classes from './itemGrid.module.css';
@@ -63,7 +63,7 @@ export const GridGroup = memo(function GridGroup({
           data-grid-group={group.key}
         >
           <div {...provided.dragHandleProps} className={classes.groupHeading} data-group-heading="">
-            <GridIcon name="grip" />
+            {gridIcon('grip')}
             <span className={classes.groupTitle}>{group.title}</span>
           </div>
           <Droppable droppableId={group.key} type={LINE_DRAG}>

@@ -21,7 +21,8 @@ export function GridIconSymbols() {
   );
 }
 
-export function GridIcon({ name }: { name: GridIconName }) {
+/** An icon of the grid; a plain function, like the cells, to keep components out of every row. */
+export function gridIcon(name: GridIconName) {
   return (
     <svg aria-hidden="true" width="16" height="16">
       <use href={`#${symbolId(name)}`} />

@@ -10,9 +10,9 @@ import type { translate } from '../../i18n/index.ts';
 import { formatPrice } from '../money.ts';
 import { effectiveQuantity } from '../editor/lineTotals.ts';
 import type { LineActions } from './gridActions.ts';
-import { GridIcon } from './GridIcons.tsx';
+import { gridIcon } from './GridIcons.tsx';
 import { LineCategoryPicker } from './LineCategoryPicker.tsx';
-import { PriceCell, QuantityCell, TextCell } from './LineCells.tsx';
+import { priceCell, QuantityCell, textCell } from './LineCells.tsx';
 import classes from './itemGrid.module.css';
 
 export interface GridLineProps {
@@ -59,7 +59,7 @@ export const GridLine = memo(function GridLine({
       data-grid-tooltip={t('items.selectCategory')}
       onClick={() => actions.handleCategorySelectorOpen(line, !pickerOpen)}
     >
-      <GridIcon name="tag" />
+      {gridIcon('tag')}
     </button>
   );
 
@@ -76,30 +76,30 @@ export const GridLine = memo(function GridLine({
           data-dragging={snapshot.isDragging}
         >
           <div {...provided.dragHandleProps} className={classes.grip} data-line-grip="">
-            <GridIcon name="grip" />
+            {gridIcon('grip')}
           </div>
-          <TextCell
-            {...cellProps}
-            field="name"
-            label={t('items.name')}
-            value={line.name ?? ''}
-            placeholder={t('items.addName')}
-            onChange={(value) => actions.handleCellChange(line, 'name', value)}
-          />
-          <TextCell
-            {...cellProps}
-            field="details"
-            label={t('items.details')}
-            value={line.details ?? ''}
-            placeholder={t('items.addDetails')}
-            onChange={(value) => actions.handleCellChange(line, 'details', value)}
-          />
-          <PriceCell
-            {...cellProps}
-            label={t('items.price')}
-            value={line.price ?? ''}
-            onChange={(value) => actions.handleCellChange(line, 'price', value)}
-          />
+          {textCell({
+            ...cellProps,
+            field: 'name',
+            label: t('items.name'),
+            value: line.name ?? '',
+            placeholder: t('items.addName'),
+            onChange: (value) => actions.handleCellChange(line, 'name', value),
+          })}
+          {textCell({
+            ...cellProps,
+            field: 'details',
+            label: t('items.details'),
+            value: line.details ?? '',
+            placeholder: t('items.addDetails'),
+            onChange: (value) => actions.handleCellChange(line, 'details', value),
+          })}
+          {priceCell({
+            ...cellProps,
+            label: t('items.price'),
+            value: line.price ?? '',
+            onChange: (value) => actions.handleCellChange(line, 'price', value),
+          })}
           <QuantityCell
             {...cellProps}
             label={t('items.quantity')}
@@ -127,7 +127,7 @@ export const GridLine = memo(function GridLine({
             aria-label={t('common.delete')}
             onClick={() => actions.handleRemove(line)}
           >
-            <GridIcon name="trash" />
+            {gridIcon('trash')}
           </button>
         </div>
       )}

@@ -21,8 +21,11 @@ export interface TextCellProps extends CellProps {
   onChange(value: string): void;
 }
 
+// The stateless cells are drawn by plain functions rather than components: a grid of hundreds of
+// lines then holds hundreds fewer components to create and compare.
+
 /** Name and details: multi-line text that grows with it; Enter belongs to the grid, pasted breaks stay. */
-export function TextCell({
+export function textCell({
   field,
   value,
   placeholder,
@@ -53,7 +56,7 @@ export interface PriceCellProps extends CellProps {
 }
 
 /** Only digits and commas reach the price: anything else typed or pasted is dropped at once. */
-export function PriceCell({ value, label, lineId, onChange, onKeyDown, onBlur }: PriceCellProps) {
+export function priceCell({ value, label, lineId, onChange, onKeyDown, onBlur }: PriceCellProps) {
   return (
     <input
       {...address(lineId, 'price')}

@@ -1,7 +1,7 @@
 import type { translate } from '../../i18n/index.ts';
 import { formatPrice } from '../money.ts';
 import type { TempLineActions } from './gridActions.ts';
-import { PriceCell, QuantityCell, TextCell } from './LineCells.tsx';
+import { priceCell, QuantityCell, textCell } from './LineCells.tsx';
 import { tempTotal, type TempItem } from './temporaryLine.ts';
 import classes from './itemGrid.module.css';
 
@@ -21,28 +21,28 @@ export function TemporaryLine({ tempItem, actions, t }: TemporaryLineProps) {
   return (
     <div className={classes.row} data-temporary-line="">
       <span />
-      <TextCell
-        {...cellProps}
-        field="name"
-        label={t('items.name')}
-        value={tempItem.name}
-        placeholder={t('items.addName')}
-        onChange={(value) => actions.handleTempItemChange('name', value)}
-      />
-      <TextCell
-        {...cellProps}
-        field="details"
-        label={t('items.details')}
-        value={tempItem.details}
-        placeholder={t('items.addDetails')}
-        onChange={(value) => actions.handleTempItemChange('details', value)}
-      />
-      <PriceCell
-        {...cellProps}
-        label={t('items.price')}
-        value={tempItem.price}
-        onChange={(value) => actions.handleTempItemChange('price', value)}
-      />
+      {textCell({
+        ...cellProps,
+        field: 'name',
+        label: t('items.name'),
+        value: tempItem.name,
+        placeholder: t('items.addName'),
+        onChange: (value) => actions.handleTempItemChange('name', value),
+      })}
+      {textCell({
+        ...cellProps,
+        field: 'details',
+        label: t('items.details'),
+        value: tempItem.details,
+        placeholder: t('items.addDetails'),
+        onChange: (value) => actions.handleTempItemChange('details', value),
+      })}
+      {priceCell({
+        ...cellProps,
+        label: t('items.price'),
+        value: tempItem.price,
+        onChange: (value) => actions.handleTempItemChange('price', value),
+      })}
       <QuantityCell
         {...cellProps}
         label={t('items.quantity')}
