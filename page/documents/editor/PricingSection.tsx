@@ -67,39 +67,39 @@ export const PricingSection = memo(function PricingSection({
   return (
     <div className={classes.box} data-pricing="">
       <span>{t('documents.preview.subtotal')}</span>
-      <span className={classes.amount} data-amount="subtotal">
+      <span className={`${classes.amount} ${classes.wide}`} data-amount="subtotal">
         {formatPrice(subtotal)}
       </span>
 
-      <div className={classes.label}>
-        <span>{t('documents.preview.discount')}</span>
+      <span>{t('documents.preview.discount')}</span>
+      <span className={classes.percent}>
         <PercentInput
           label={t('documents.preview.discount')}
           value={discount}
           onChange={setDiscount}
         />
-        <span>%</span>
-      </div>
+        %
+      </span>
       <span className={classes.amount} data-amount="discount">
         -{formatPrice(discountAmount)}
       </span>
 
-      <div className={classes.label}>
-        <span>{t('documents.preview.tax')}</span>
+      <span>{t('documents.preview.tax')}</span>
+      <span className={classes.percent}>
         <PercentInput
           label={t('documents.preview.tax')}
           value={taxPercentage}
           onChange={setTaxPercentage}
         />
-        <span>%</span>
-      </div>
+        %
+      </span>
       <span className={classes.amount} data-amount="tax">
         {formatPrice(taxAmount)}
       </span>
 
       <Divider className={classes.divider} />
       <span className={classes.total}>{t('documents.preview.total')}</span>
-      <span className={`${classes.total} ${classes.amount}`} data-amount="total">
+      <span className={`${classes.total} ${classes.amount} ${classes.wide}`} data-amount="total">
         {formatPrice(total)}
       </span>
     </div>
