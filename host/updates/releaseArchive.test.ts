@@ -82,7 +82,8 @@ describe('release archives', () => {
     await expect(unpackReleaseArchive(archive, join(versions, '1.1.0'), '1.1.0')).rejects.toThrow(
       'The update archive is refused',
     );
-    expect(readdirSync(folder).sort()).toEqual(['release.tar.gz']);
+    expect(readdirSync(folder).sort()).toEqual(['release.tar.gz', 'versions']);
+    expect(readdirSync(versions)).toEqual([]);
     expect(existsSync('/tmp/lumeq-evil.txt')).toBe(false);
   });
 

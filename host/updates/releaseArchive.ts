@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { basename, dirname, join, posix } from 'node:path';
+import { basename, dirname, extname, join, posix } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import * as tar from 'tar';
 
 /** What the archive check needs of one entry. */
@@ -47,17 +49,44 @@ export function refusalOfEntry(entry: ArchiveEntry): string | undefined {
   return undefined;
 }
 
-/** Refuses the archive at its first entry that may not be unpacked. */
-export async function checkArchiveEntries(archivePath: string): Promise<void> {
+/**
+ * Checks every entry, then unpacks into `folder`. Synchronous, as it is several times faster
+ * than the streaming form for thousands of small files: it runs in a worker (unpackWorker.ts).
+ */
+export function checkAndUnpackSync(archivePath: string, folder: string): void {
   let refusal: string | undefined;
-  await tar.t({
+  tar.t({
     file: archivePath,
+    sync: true,
     strict: true,
     onReadEntry(entry) {
       refusal ??= refusalOfEntry(entry);
     },
   });
   if (refusal) throw new Error(`The update archive is refused: ${refusal}`);
+  tar.x({ file: archivePath, cwd: folder, sync: true, strict: true, preservePaths: false });
+}
+
+/** Unpacks on a worker thread, so the host keeps answering the page meanwhile. */
+function unpackInWorker(archivePath: string, folder: string): Promise<void> {
+  // Beside this module: unpackWorker.ts when run from source, unpackWorker.js when built.
+  const entry = new URL(
+    `./unpackWorker${extname(fileURLToPath(import.meta.url))}`,
+    import.meta.url,
+  );
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(entry, { workerData: { archivePath, folder } });
+    let answered = false;
+    worker.once('message', (message: { ok: boolean; message?: string }) => {
+      answered = true;
+      if (message.ok) resolve();
+      else reject(new Error(message.message));
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (!answered) reject(new Error(`The unpacking of the update stopped (exit code ${code})`));
+    });
+  });
 }
 
 function readPackageVersion(folder: string): unknown {
@@ -81,7 +110,6 @@ export async function unpackReleaseArchive(
   destination: string,
   expectedVersion: string,
 ): Promise<void> {
-  await checkArchiveEntries(archivePath);
   const parent = dirname(destination);
   mkdirSync(parent, { recursive: true });
   const temporary = join(
@@ -90,7 +118,7 @@ export async function unpackReleaseArchive(
   );
   mkdirSync(temporary);
   try {
-    await tar.x({ file: archivePath, cwd: temporary, strict: true, preservePaths: false });
+    await unpackInWorker(archivePath, temporary);
     const found = readPackageVersion(temporary);
     if (found !== expectedVersion)
       throw new Error(
