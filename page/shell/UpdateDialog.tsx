@@ -1,6 +1,7 @@
 import { Button, CloseButton, Group, Loader, Paper, Stack, Text } from '@mantine/core';
 import { Download } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import type { HostBridge } from '../../bridge/hostBridge.ts';
 import type { UpdateInfo } from '../../bridge/records.ts';
 import { getHostBridge } from '../data/hostBridge.ts';
 import { sharedStore } from '../data/sharedStore.ts';
@@ -32,7 +33,14 @@ export function UpdateDialog() {
   useEffect(function followUpdates() {
     if (subscribed.current) return;
     subscribed.current = true;
-    const bridge = getHostBridge();
+    let bridge: HostBridge;
+    try {
+      bridge = getHostBridge();
+    } catch (error) {
+      // A page without its bridge still draws; it just hears of no update.
+      console.error('Error checking for existing update:', error);
+      return;
+    }
 
     async function checkExistingUpdate() {
       try {
