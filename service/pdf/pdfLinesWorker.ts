@@ -1,0 +1,33 @@
+// The reading worker: reads one PDF per request from its parent, one request at a time.
+import { parentPort } from 'node:worker_threads';
+import { UnreadablePdfError, type LineEntry, type UnreadableKind } from './lineEntry.ts';
+import { readPdfLines } from './readPdfLines.ts';
+
+export interface ReadRequest {
+  id: number;
+  bytes: Uint8Array;
+  maxPages: number;
+}
+
+export type ReadAnswer =
+  { id: number; lines: LineEntry[] } | { id: number; refused: UnreadableKind; message: string };
+
+const port = parentPort;
+if (!port) throw new Error('pdfLinesWorker runs as a worker thread only');
+
+port.on('message', async function readOne({ id, bytes, maxPages }: ReadRequest) {
+  let answer: ReadAnswer;
+  try {
+    answer = { id, lines: await readPdfLines(bytes, { maxPages }) };
+  } catch (error) {
+    answer =
+      error instanceof UnreadablePdfError
+        ? { id, refused: error.kind, message: error.message }
+        : {
+            id,
+            refused: 'failed',
+            message: error instanceof Error ? error.message : String(error),
+          };
+  }
+  port.postMessage(answer);
+});
