@@ -98,12 +98,13 @@ function readWithColumns(row: Row, columns: Column[], mark: DecimalMark): RowRea
     const column = placed[index];
     if (!column) return;
     if (holdsNumbers(column.role)) reading.numbers.push({ role: column.role, number });
-    else texts.push(cell);
+    else if (column.role !== 'position' && column.role !== 'unit') texts.push(cell);
   });
   texts.sort((a, b) => a.x0 - b.x0);
   for (const cell of texts) {
     const role = columnOfText(cell, columns)?.role;
-    if (role === 'concept') reading.concept.push(cell);
+    // A line-number column holds numbers only: text there is a heading that starts at the left.
+    if (role === 'concept' || role === 'position') reading.concept.push(cell);
     else if (role === 'size') reading.size.push(cell);
     else if (role && holdsNumbers(role) && !isUnitWord(cell.text)) reading.stray.push(cell);
   }
@@ -117,8 +118,8 @@ function readWithoutColumns(row: Row, mark: DecimalMark): RowReading {
   let textDone = false;
   for (const { cell, number } of cells) {
     if (number) {
+      reading.numbers.push({ role: number.percent ? 'tax' : 'amount', number });
       if (number.percent) continue;
-      reading.numbers.push({ role: 'amount', number });
       if (reading.concept.length > 0) textDone = true;
       continue;
     }
@@ -162,6 +163,8 @@ function kindOf(reading: RowReading, withHeader: boolean): RowKind {
     if (!priced || reading.stray.length > 0) return 'other';
     return 'line';
   }
+  // Without a header a rate and one amount are a tax or discount row ("HST 13% $77.54").
+  if (amounts.length <= 1 && reading.numbers.some(({ number }) => number.percent)) return 'totals';
   // Without a header a line needs a concept and something that reads as money.
   const concept = reading.concept.map((cell) => cell.text).join(' ');
   if (!hasLetters(concept)) return 'other';
@@ -286,6 +289,18 @@ export function linesFromRows(rows: Row[]): LineEntry[] {
   let category: string | undefined;
   let lastRecord: Record | undefined;
   let pending: Reading[] = [];
+  // The last text row that was not part of a line: the heading of the lines right below it.
+  let heading: { reading: Reading; standsAlone: boolean } | undefined;
+
+  // A heading stands on its own right above the lines it names, never at the foot of a page;
+  // without a header row it must also be set apart in type, or a customer's name would do.
+  function headingAbove(first: Row, conceptFont: Cell | undefined): string | undefined {
+    if (!heading?.standsAlone || gapInEms(heading.reading.row, first) > HEADING_GAP)
+      return undefined;
+    const font = heading.reading.concept[0] ?? heading.reading.size[0];
+    if (!withHeader && sameFont(font, conceptFont)) return undefined;
+    return textOf([...heading.reading.concept, ...heading.reading.size]);
+  }
 
   readings.forEach((reading, index) => {
     const previous = readings[index - 1];
@@ -299,12 +314,17 @@ export function linesFromRows(rows: Row[]): LineEntry[] {
         conceptFont: reading.concept[0],
         category,
       };
-      if (record.concept.length === 0 && pending.length > 0) {
+      if (pending.length > 0) {
         // A concept wrapped beside numbers set in the middle of its cell: its first part stands above.
-        record.concept = pending.map((text) => textOf(text.concept));
+        record.concept = [...pending.map((text) => textOf(text.concept)), ...record.concept];
         record.conceptFont = pending[0]?.concept[0];
-        record.last = reading.row;
       }
+      const named = headingAbove(pending[0]?.row ?? reading.row, record.conceptFont);
+      if (named !== undefined) {
+        category = named;
+        record.category = named;
+      }
+      heading = undefined;
       pending = [];
       records.push(record);
       lastRecord = record;
@@ -313,22 +333,31 @@ export function linesFromRows(rows: Row[]): LineEntry[] {
     if (reading.kind !== 'text') {
       pending = [];
       lastRecord = undefined;
+      heading = undefined;
       return;
     }
 
     const font = reading.concept[0] ?? reading.size[0];
     const nextLine = next?.kind === 'line' ? next : undefined;
-    const nextIsBare = nextLine !== undefined && nextLine.concept.length === 0;
+    const nextFont = nextLine?.concept[0];
+    const gapToNext = nextLine ? gapInEms(reading.row, nextLine.row) : Number.POSITIVE_INFINITY;
     const followsLast =
       lastRecord !== undefined &&
       previous !== undefined &&
       (previous.row === lastRecord.last || previous === lastRecord.reading) &&
       gapInEms(lastRecord.last, reading.row) <= WRAP_GAP;
-    const closerToNext =
-      nextIsBare &&
-      gapInEms(reading.row, nextLine.row) < gapInEms(lastRecord?.last ?? reading.row, reading.row);
+    const gapToLast =
+      followsLast && lastRecord ? gapInEms(lastRecord.last, reading.row) : Number.POSITIVE_INFINITY;
+    // Text in the line's own type, right above its numbers: the start of a concept whose numbers
+    // stand in the middle of a wrapped cell.
+    const startsNext =
+      nextLine !== undefined &&
+      gapToNext <= WRAP_GAP &&
+      gapToNext < gapToLast &&
+      reading.concept.length > 0 &&
+      (nextFont === undefined || sameFont(font, nextFont));
 
-    if (followsLast && lastRecord && !closerToNext) {
+    if (followsLast && lastRecord && !startsNext) {
       const smaller =
         font && lastRecord.conceptFont && font.fontSize < lastRecord.conceptFont.fontSize * 0.9;
       if (reading.concept.length === 0 || smaller) {
@@ -343,24 +372,26 @@ export function linesFromRows(rows: Row[]): LineEntry[] {
         return;
       }
     }
-    if (nextIsBare && gapInEms(reading.row, nextLine.row) <= WRAP_GAP) {
+    if (startsNext) {
       pending.push(reading);
       lastRecord = undefined;
       return;
     }
     pending = [];
     lastRecord = undefined;
-    // A heading stands right above the lines it names, never at the foot of a page.
-    if (nextLine && gapInEms(reading.row, nextLine.row) <= HEADING_GAP) {
-      category = textOf([...reading.concept, ...reading.size]);
-    }
+    heading = {
+      reading,
+      standsAlone: !(previous?.kind === 'text' && gapInEms(previous.row, reading.row) <= WRAP_GAP),
+    };
   });
 
   return records.flatMap((record) => {
     const priced =
       columns && withHeader
         ? pricedByColumns(record.reading.numbers)
-        : pricedByArithmetic(record.reading.numbers.map(({ number }) => number));
+        : pricedByArithmetic(
+            record.reading.numbers.flatMap(({ number }) => (number.percent ? [] : [number])),
+          );
     const concept = joinWrapped(record.concept).trim();
     if (!priced || !concept) return [];
     const entry: LineEntry = {

@@ -56,8 +56,10 @@ export function headerColumns(row: Row): Column[] | undefined {
   let priceSeen = false;
   return columns.map(({ role, x0, x1 }, index) => {
     let kept: ColumnRole = role;
-    // "Artículo | Descripción": the other one holds references.
-    if (role === 'concept' && columns[index] !== describing) kept = 'size';
+    // "Artículo | Descripción": the other one holds references; "Item | Descrição" numbers lines.
+    if (role === 'concept' && columns[index] !== describing) {
+      kept = /^items?$/.test(columns[index]?.name ?? '') ? 'position' : 'size';
+    }
     // A second amount (after tax, say) or price column is not the line's.
     if (role === 'amount') {
       if (amountSeen) kept = 'tax';

@@ -338,6 +338,10 @@ const strongTotalsWords = wordsPattern([
   'a transportar',
   'transportado',
   'sales tax',
+  'gst',
+  'hst',
+  'pst',
+  'qst',
 ]);
 
 const weakTotalsWords = wordsPattern([
