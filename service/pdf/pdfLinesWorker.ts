@@ -10,7 +10,9 @@ export interface ReadRequest {
 }
 
 export type ReadAnswer =
-  { id: number; lines: LineEntry[] } | { id: number; refused: UnreadableKind; message: string };
+  | { ready: true }
+  | { id: number; lines: LineEntry[] }
+  | { id: number; refused: UnreadableKind; message: string };
 
 const port = parentPort;
 if (!port) throw new Error('pdfLinesWorker runs as a worker thread only');
@@ -31,3 +33,5 @@ port.on('message', async function readOne({ id, bytes, maxPages }: ReadRequest) 
   }
   port.postMessage(answer);
 });
+// Loaded and listening: a reading's time starts now, not while pdf.js is being loaded.
+port.postMessage({ ready: true } satisfies ReadAnswer);

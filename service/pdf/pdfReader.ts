@@ -53,6 +53,8 @@ interface Slot {
   worker: Worker;
   job: Job | undefined;
   served: number;
+  /** The worker has loaded its code and listens. */
+  ready: boolean;
 }
 
 /** A copy when the bytes share their buffer (Node pools small buffers), so it can be handed over. */
@@ -100,8 +102,13 @@ export function createPdfReader(limits: Partial<PdfReaderLimits> = {}): PdfReade
     // pdf.js speaks of a file's faults on the console; they may quote the file, so they go nowhere.
     worker.stdout.resume();
     worker.stderr.resume();
-    const slot: Slot = { worker, job: undefined, served: 0 };
+    const slot: Slot = { worker, job: undefined, served: 0, ready: false };
     worker.on('message', (answer: ReadAnswer) => {
+      if ('ready' in answer) {
+        slot.ready = true;
+        if (slot.job) startClock(slot, slot.job);
+        return;
+      }
       if (slot.job?.id !== answer.id) return;
       settle(
         slot,
@@ -127,13 +134,17 @@ export function createPdfReader(limits: Partial<PdfReaderLimits> = {}): PdfReade
     slot.job = job;
     slot.served += 1;
     slot.worker.ref();
+    if (slot.ready) startClock(slot, job);
+    const request: ReadRequest = { id: job.id, bytes: job.bytes, maxPages: settings.maxPages };
+    slot.worker.postMessage(request, [job.bytes.buffer]);
+  }
+
+  function startClock(slot: Slot, job: Job): void {
     job.timer = setTimeout(() => {
       // The worker may be deep inside one file: only ending it ends the reading.
       retire(slot);
       settle(slot, { error: new UnreadablePdfError('too-slow') });
     }, settings.timeLimitMs);
-    const request: ReadRequest = { id: job.id, bytes: job.bytes, maxPages: settings.maxPages };
-    slot.worker.postMessage(request, [job.bytes.buffer]);
   }
 
   function dispatch(): void {

@@ -287,7 +287,10 @@ for (const [role, words] of Object.entries(headerWords) as [ColumnRole, string[]
 
 /** The role a header cell names, or undefined when it names none. */
 export function headerRole(cell: string): ColumnRole | undefined {
-  const normal = normalWords(cell).replace(/^n\.?\s?[oº°]\.?\s*/, 'n.o ');
+  // "Nº", "N.º", "No." and "N°" are one abbreviation.
+  const normal = normalWords(cell)
+    .replace(/^n\.?\s?[oº°]\.?(?:\s+|$)/, 'n.o ')
+    .trim();
   return roleOfHeaderWord.get(normal) ?? roleOfHeaderWord.get(normal.replace(/^n\.o /, ''));
 }
 
