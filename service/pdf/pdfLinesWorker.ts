@@ -33,5 +33,7 @@ port.on('message', async function readOne({ id, bytes, maxPages }: ReadRequest) 
   }
   port.postMessage(answer);
 });
+// pdf.js parses in this same thread; its parser is loaded now rather than by the first reading.
+Object.assign(globalThis, { pdfjsWorker: await import('pdfjs-dist/legacy/build/pdf.worker.mjs') });
 // Loaded and listening: a reading's time starts now, not while pdf.js is being loaded.
 port.postMessage({ ready: true } satisfies ReadAnswer);
