@@ -120,6 +120,12 @@ async function main(): Promise<void> {
     truthFor(documents.noHeader, jspdf),
   );
 
+  save(
+    'jspdf-pt-fatura',
+    renderWithJspdf(shown(documents.fatura, false, false), { withHeader: true }),
+    truthFor(shown(documents.fatura, false, false), jspdf),
+  );
+
   const browser = await chromium.launch({
     executablePath: findChromium({ env: process.env }),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -169,6 +175,18 @@ async function main(): Promise<void> {
       truthFor(documents.semCabecalho, chromiumName),
     );
 
+    save(
+      'chromium-es-materiales',
+      await printed(ferreteria, {
+        withHeader: true,
+        size: 'column',
+        categories: true,
+        numbered: false,
+        verticalAlign: 'middle',
+      }),
+      truthFor(ferreteria, chromiumName),
+    );
+
     // A scan: a picture of an invoice page, without any text to read.
     await page.setViewportSize({ width: 595, height: 842 });
     await page.setContent(
@@ -213,8 +231,9 @@ async function main(): Promise<void> {
       .slice(0, 2)
       .join(' ');
     const writer = `${version} Writer (PDF export)`;
-    const exported: [CorpusDocument, OdtOptions][] = [
+    const exported: [string, CorpusDocument, OdtOptions][] = [
       [
+        documents.presupuesto.name,
         documents.presupuesto,
         {
           size: true,
@@ -228,7 +247,9 @@ async function main(): Promise<void> {
           },
         },
       ],
+      ['libreoffice-en-services', documents.services, { size: false, categories: false }],
       [
+        documents.fatura.name,
         documents.fatura,
         {
           size: true,
@@ -237,8 +258,8 @@ async function main(): Promise<void> {
         },
       ],
     ];
-    for (const [document, options] of exported) {
-      const source = join(workFolder, `${document.name}.fodt`);
+    for (const [name, document, options] of exported) {
+      const source = join(workFolder, `${name}.fodt`);
       writeFileSync(source, invoiceOdt(document, options));
       execFileSync(
         soffice,
@@ -253,11 +274,7 @@ async function main(): Promise<void> {
         ],
         { stdio: 'ignore' },
       );
-      save(
-        document.name,
-        readFileSync(join(workFolder, `${document.name}.pdf`)),
-        truthFor(document, writer),
-      );
+      save(name, readFileSync(join(workFolder, `${name}.pdf`)), truthFor(document, writer));
     }
   } finally {
     rmSync(workFolder, { recursive: true, force: true });
