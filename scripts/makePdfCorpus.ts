@@ -95,6 +95,15 @@ async function main(): Promise<void> {
     }),
     { made_by: pdfkit, language: 'es', refused: 'encrypted' },
   );
+  save(
+    'pdfkit-es-solo-permisos',
+    await renderWithPdfkit(ferreteria, {
+      showSize: true,
+      showCategories: true,
+      ownerPasswordOnly: true,
+    }),
+    truthFor(ferreteria, pdfkit),
+  );
   const carta: CorpusDocument = {
     ...ferreteria,
     title: 'CARTA',

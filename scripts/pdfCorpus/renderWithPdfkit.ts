@@ -13,6 +13,8 @@ export interface PdfkitOptions {
   showSize: boolean;
   showCategories: boolean;
   userPassword?: string;
+  /** Encrypted with an owner password only: it opens without one, copying and editing are locked. */
+  ownerPasswordOnly?: boolean;
   /** Amounts without the currency sign, which the header names instead: "Importe (€)". */
   bareAmounts?: boolean;
   /** A picture drawn instead of any text: a scanned page. */
@@ -44,6 +46,9 @@ export async function renderWithPdfkit(
       CreationDate: new Date(Date.UTC(2026, 0, 1)),
     },
     ...(options.userPassword ? { userPassword: options.userPassword, ownerPassword: 'owner' } : {}),
+    ...(options.ownerPasswordOnly
+      ? { ownerPassword: 'owner', permissions: { printing: 'highResolution' as const } }
+      : {}),
   });
   const done = collect(doc);
   if (options.scanImage) {

@@ -63,16 +63,17 @@ async function upload(service: Running, bytes: Buffer, filename = 'factura.pdf')
 const MEGABYTE = 1024 * 1024;
 
 describe('POST /upload/pdf', () => {
-  it.each(['libreoffice-es-presupuesto', 'pdflib-en-einvoice'])(
-    'answers the lines of %s',
-    async (name) => {
-      const file = corpusFile(name);
-      expect(await upload(await start(), file.pdf)).toEqual({
-        status: 200,
-        body: { items: file.truth.items },
-      });
-    },
-  );
+  // The name and media type are the page's to judge; the service reads what the bytes are.
+  it.each([
+    ['libreoffice-es-presupuesto', 'PRESUPUESTO.PDF'],
+    ['pdflib-en-einvoice', 'einvoice'],
+  ])('answers the lines of %s, sent as %s', async (name, filename) => {
+    const file = corpusFile(name);
+    expect(await upload(await start(), file.pdf, filename)).toEqual({
+      status: 200,
+      body: { items: file.truth.items },
+    });
+  });
 
   it('answers an empty list for a readable PDF without lines', async () => {
     const letter = corpusFile('pdfkit-es-carta-sin-lineas');
