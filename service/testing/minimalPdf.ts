@@ -25,7 +25,8 @@ export function minimalPdf(pages: string[][], options: MinimalPdfOptions = {}): 
     objects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ` +
       `/Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
-    objects[pageId + 1] = `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`;
+    objects[pageId + 1] =
+      `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`;
   });
   if (options.padding) {
     const filler = Buffer.alloc(options.padding, 0x41);

@@ -29,7 +29,9 @@ export function loadCorpus(): CorpusFile[] {
       return {
         name,
         pdf: readFileSync(join(corpusFolder, file)),
-        truth: JSON.parse(readFileSync(join(corpusFolder, `${name}.truth.json`), 'utf8')) as CorpusTruth,
+        truth: JSON.parse(
+          readFileSync(join(corpusFolder, `${name}.truth.json`), 'utf8'),
+        ) as CorpusTruth,
       };
     });
 }
