@@ -23,6 +23,8 @@ import { isGrandTotalLabel, isTotalsLabel, isUnitWord, type ColumnRole } from '.
 const WRAP_GAP = 1.75;
 /** A heading stands at most this far above the first line it names, in ems. */
 const HEADING_GAP = 3.5;
+/** Without a header, quantity × price = amount is sought among this many numbers of a row. */
+const ARITHMETIC_WINDOW = 8;
 
 /** What one row below the header holds, before it is known what the row is. */
 interface RowReading {
@@ -188,7 +190,10 @@ function wholeQuantity(amount: number, price: number): number | undefined {
 }
 
 /** Without a header: quantity, price and amount told apart by quantity × price = amount. */
-function pricedByArithmetic(numbers: PrintedNumber[]): Priced | undefined {
+function pricedByArithmetic(printed: PrintedNumber[]): Priced | undefined {
+  // A line prints a few numbers at its right end; a row of many is a grid of figures, and trying
+  // every triple of it would cost the cube of its length.
+  const numbers = printed.slice(-ARITHMETIC_WINDOW);
   for (let k = numbers.length - 1; k >= 2; k -= 1) {
     for (let j = k - 1; j >= 1; j -= 1) {
       for (let i = j - 1; i >= 0; i -= 1) {
