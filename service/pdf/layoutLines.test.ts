@@ -264,6 +264,45 @@ const cases: [string, Row[], LineEntry[]][] = [
     ],
   ],
   [
+    'headings set at the left of their columns, amounts at the right, nearer the next heading',
+    rowsOf([
+      [150, bold(50, 'Concepto'), bold(300, 'Cant.'), bold(380, 'Precio'), bold(470, 'Importe')],
+      [
+        172,
+        [50, 'Radiador de aluminio'],
+        at(330, '4'),
+        at(462, '1.234,50 €'),
+        at(545, '4.938,00 €'),
+      ],
+      [188, [50, 'Purgador'], at(330, '12'), at(462, '3,20 €'), at(545, '38,40 €')],
+    ]),
+    [
+      { concept: 'Radiador de aluminio', unit_price: '1234,50', quantity: 4 },
+      { concept: 'Purgador', unit_price: '3,20', quantity: 12 },
+    ],
+  ],
+  [
+    'small type beside the concept as its size',
+    rowsOf([
+      [
+        150,
+        bold(50, 'Descripción'),
+        { right: 390, text: 'Uds.', font: 'bold' },
+        { right: 465, text: 'Precio', font: 'bold' },
+        { right: 545, text: 'Total', font: 'bold' },
+      ],
+      [
+        172,
+        [50, 'Camiseta básica'],
+        { x: 118, text: 'talla XL', size: 6.5 },
+        at(390, '30'),
+        at(465, '29,90'),
+        at(545, '897,00'),
+      ],
+    ]),
+    [{ concept: 'Camiseta básica', unit_price: '29,90', quantity: 30, size: 'talla XL' }],
+  ],
+  [
     'a letter without lines',
     rowsOf([
       ...letterhead,

@@ -311,12 +311,17 @@ export function linesFromRows(rows: Row[]): LineEntry[] {
     const previous = readings[index - 1];
     const next = readings[index + 1];
     if (reading.kind === 'line') {
+      // Small type beside the concept, "Camiseta (XL)", is its size or reference.
+      const main = Math.max(0, ...reading.concept.map((cell) => cell.fontSize));
+      const small = reading.concept.filter((cell) => cell.fontSize < main * 0.9);
+      const concept = reading.concept.filter((cell) => !small.includes(cell));
+      const size = [...reading.size, ...small].sort((a, b) => a.x0 - b.x0);
       const record: Record = {
-        concept: reading.concept.length > 0 ? [textOf(reading.concept)] : [],
-        size: reading.size.length > 0 ? [textOf(reading.size)] : [],
+        concept: concept.length > 0 ? [textOf(concept)] : [],
+        size: size.length > 0 ? [textOf(size)] : [],
         reading,
         last: reading.row,
-        conceptFont: reading.concept[0],
+        conceptFont: concept[0],
         category,
       };
       if (pending.length > 0) {
