@@ -26,8 +26,10 @@ const colours = {
   expectedCollections: 'var(--mantine-color-indigo-5)',
 };
 
-// The parts both charts share: grid, month axis, value axis, tooltip and legend.
-function chartFrame() {
+// The parts both charts share: grid, month axis, value axis, tooltip and legend, the last two
+// listing the series in the chart's own order rather than by name.
+function chartFrame(series: readonly string[]) {
+  const inSeriesOrder = (item: { dataKey?: unknown }) => series.indexOf(String(item.dataKey));
   return [
     <CartesianGrid key="grid" strokeDasharray="3 3" />,
     <XAxis key="months" dataKey="month" tick={{ fontSize: 12 }} />,
@@ -36,8 +38,12 @@ function chartFrame() {
       width={VALUE_AXIS_WIDTH}
       tick={(props) => <CustomYAxisTick {...props} />}
     />,
-    <Tooltip key="tooltip" formatter={(value) => tooltipFormatter(value)} />,
-    <Legend key="legend" />,
+    <Tooltip
+      key="tooltip"
+      formatter={(value) => tooltipFormatter(value)}
+      itemSorter={inSeriesOrder}
+    />,
+    <Legend key="legend" itemSorter={inSeriesOrder} />,
   ];
 }
 
@@ -47,7 +53,7 @@ export function ComparisonChart({ data }: { data: readonly PeriodEntry[] }) {
   return (
     <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
       <BarChart data={[...data]}>
-        {chartFrame()}
+        {chartFrame(['quotations', 'openInvoices', 'paidInvoices'])}
         <Bar dataKey="quotations" name={t('dashboard.quotations')} fill={colours.quotations} />
         <Bar
           dataKey="openInvoices"
@@ -70,7 +76,7 @@ export function ForecastChart({ data }: { data: readonly ForecastEntry[] }) {
   return (
     <ResponsiveContainer width="100%" height={CHART_HEIGHT}>
       <AreaChart data={[...data]}>
-        {chartFrame()}
+        {chartFrame(['actualCashReceived', 'expectedCollections'])}
         <Area
           type="monotone"
           stackId="cash"
