@@ -1,24 +1,25 @@
-import { Badge, Button, Card, Group, Stack, Text } from '@mantine/core';
 import {
   CircleCheck,
   Download,
   Eye,
   FileText,
+  LoaderCircle,
   Mail,
   Pencil,
   Save,
   type LucideIcon,
 } from 'lucide-react';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { DocumentEvent, DocumentRecord } from '../../../bridge/records.ts';
 import type { translate } from '../../i18n/index.ts';
 import { formatPrice } from '../money.ts';
 import { actionsOf } from '../recordDocumentAction.ts';
 import { isPaid } from '../isPaid.ts';
 import { formatDate } from './formatDate.ts';
+import classes from './HistoryEntryCard.module.css';
 import { textOf } from './historyList.ts';
 
-/** Every card has this height, so the list can draw only the cards in view. */
+/** Every card has this height (as its style sheet says), so the list draws only the cards in view. */
 export const HISTORY_CARD_HEIGHT = 96;
 
 interface ActionBadge {
@@ -50,6 +51,13 @@ export interface HistoryEntryCardProps {
   onOpen(entry: DocumentRecord, event: DocumentEvent): void;
 }
 
+function badgeColours(color: string): CSSProperties {
+  return {
+    '--badge-background': `var(--mantine-color-${color}-light)`,
+    '--badge-color': `var(--mantine-color-${color}-light-color)`,
+  } as CSSProperties;
+}
+
 // Memoised so a keystroke in the search re-renders only the cards that appear or go.
 export const HistoryEntryCard = memo(function HistoryEntryCard({
   entry,
@@ -70,92 +78,80 @@ export const HistoryEntryCard = memo(function HistoryEntryCard({
       : t('documents.documentType.invoice');
 
   return (
-    <Card
-      withBorder
-      padding="sm"
-      h={HISTORY_CARD_HEIGHT}
-      bg={paid ? 'var(--mantine-color-green-0)' : undefined}
+    <div
+      className={paid ? `${classes.card} ${classes.paid}` : classes.card}
       data-document-id={documentId}
       data-paid={paid || undefined}
-      style={{ justifyContent: 'center' }}
     >
-      <Group justify="space-between" wrap="nowrap" gap="md">
-        <Group wrap="nowrap" gap="sm" style={{ minWidth: 0, flex: 1 }}>
-          <FileText
-            size={32}
-            style={{ flexShrink: 0 }}
-            color={paid ? 'var(--mantine-color-green-6)' : 'var(--mantine-color-blue-6)'}
-            aria-hidden="true"
-          />
-          <Stack gap={0} style={{ minWidth: 0 }}>
-            <Text fw={600} truncate data-entry-title="">
-              {name || 'Unnamed Document'}
-            </Text>
-            <Text size="sm" c="dimmed" truncate data-entry-details="">
-              {type} • ID: <b>{documentId}</b>
-              {date && ` • ${date}`} • {formatPrice(amountOf(entry))}
-            </Text>
-            {email && (
-              <Text size="sm" c="dimmed" truncate>
-                {t('customers.email')}: {email}
-              </Text>
-            )}
-          </Stack>
-        </Group>
-        <Stack gap={6} align="flex-end" style={{ flexShrink: 0, maxWidth: '55%' }}>
-          <Group gap={4} wrap="nowrap" style={{ overflow: 'hidden' }} data-entry-badges="">
-            {words.map((word, index) => {
-              const badge = actionBadges.get(word);
-              if (!badge) return null;
-              const Icon = badge.icon;
-              return (
-                <Badge
-                  // The same word may stand twice; its place tells the two apart.
-                  key={index}
-                  color={badge.color}
-                  variant="light"
-                  tt="none"
-                  leftSection={<Icon size={12} aria-hidden="true" />}
-                  style={{ flexShrink: 0 }}
-                >
-                  {t(badge.label)}
-                </Badge>
-              );
-            })}
-          </Group>
-          <Group gap="xs" wrap="nowrap">
-            {entry.exportType === 'typeI' && !paid && (
-              <Button
-                size="xs"
-                color="green"
-                leftSection={<CircleCheck size={14} />}
-                loading={marking}
-                onClick={() => onMarkAsPaid(entry)}
-              >
-                {t('documents.actions.markAsPaid')}
-              </Button>
-            )}
-            {!paid && (
-              <Button
-                size="xs"
-                variant="light"
-                leftSection={<Pencil size={14} />}
-                onClick={() => onOpen(entry, 'edit')}
-              >
-                {t('documents.actions.edit')}
-              </Button>
-            )}
-            <Button
-              size="xs"
-              variant="default"
-              leftSection={<Eye size={14} />}
-              onClick={() => onOpen(entry, 'view')}
+      <div className={classes.summary}>
+        <FileText size={32} className={classes.icon} aria-hidden="true" />
+        <div className={classes.texts}>
+          <div className={classes.title} data-entry-title="">
+            {name || 'Unnamed Document'}
+          </div>
+          <div className={classes.line} data-entry-details="">
+            {type} • ID: <b>{documentId}</b>
+            {date && ` • ${date}`} • {formatPrice(amountOf(entry))}
+          </div>
+          {email && (
+            <div className={classes.line}>
+              {t('customers.email')}: {email}
+            </div>
+          )}
+        </div>
+      </div>
+      <div className={classes.side}>
+        <div className={classes.badges} data-entry-badges="">
+          {words.map((word, index) => {
+            const badge = actionBadges.get(word);
+            if (!badge) return null;
+            const Icon = badge.icon;
+            return (
+              // The same word may stand twice; its place tells the two apart.
+              <span key={index} className={classes.badge} style={badgeColours(badge.color)}>
+                <Icon size={12} aria-hidden="true" />
+                {t(badge.label)}
+              </span>
+            );
+          })}
+        </div>
+        <div className={classes.buttons}>
+          {entry.exportType === 'typeI' && !paid && (
+            <button
+              type="button"
+              className={`${classes.button} ${classes.markAsPaid}`}
+              disabled={marking}
+              aria-busy={marking || undefined}
+              onClick={() => onMarkAsPaid(entry)}
             >
-              {t('documents.actions.view')}
-            </Button>
-          </Group>
-        </Stack>
-      </Group>
-    </Card>
+              {marking ? (
+                <LoaderCircle size={14} className={classes.spin} aria-hidden="true" />
+              ) : (
+                <CircleCheck size={14} aria-hidden="true" />
+              )}
+              {t('documents.actions.markAsPaid')}
+            </button>
+          )}
+          {!paid && (
+            <button
+              type="button"
+              className={`${classes.button} ${classes.edit}`}
+              onClick={() => onOpen(entry, 'edit')}
+            >
+              <Pencil size={14} aria-hidden="true" />
+              {t('documents.actions.edit')}
+            </button>
+          )}
+          <button
+            type="button"
+            className={`${classes.button} ${classes.view}`}
+            onClick={() => onOpen(entry, 'view')}
+          >
+            <Eye size={14} aria-hidden="true" />
+            {t('documents.actions.view')}
+          </button>
+        </div>
+      </div>
+    </div>
   );
 });

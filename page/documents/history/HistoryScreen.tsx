@@ -34,6 +34,8 @@ export function HistoryScreen({ onSelectDocument }: HistoryScreenProps) {
     let shown = true;
     getPDFHistoryEntry()
       .then((list) => {
+        // Named so that profiles and the benchmark can tell the read from the drawing.
+        performance.mark('history-read');
         if (shown) setHistory(list);
       })
       .catch(function showEmpty(error: unknown) {
