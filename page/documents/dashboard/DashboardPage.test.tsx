@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostBridgeGlobalName, type HostBridge } from '../../../bridge/hostBridge.ts';
 import type { DocumentRecord } from '../../../bridge/records.ts';
-import { createTestBridge, type TestBridge } from '../../../testing/createTestBridge.ts';
+import { createTestBridge } from '../../../testing/createTestBridge.ts';
+import { withHistoryRead } from '../../../testing/withStoreOperations.ts';
 import { switchLanguage } from '../../i18n/index.ts';
 import { renderWithProviders } from '../../testing/renderWithProviders.tsx';
 import { DashboardPage } from './DashboardPage.tsx';
@@ -43,29 +43,6 @@ const history = [
   // Due this month: open, but not forecast.
   entry('I202500000005', 300, { dueDays: 5 }),
 ];
-
-function withHistoryRead(read: HostBridge['store']['get']): TestBridge {
-  const host = createTestBridge();
-  const bridge: HostBridge = {
-    ...host.bridge,
-    store: {
-      ...host.bridge.store,
-      get: (key) => (key === 'pdfHistory' ? read(key) : host.bridge.store.get(key)),
-    },
-  };
-  return {
-    ...host,
-    bridge,
-    install() {
-      Object.defineProperty(globalThis, hostBridgeGlobalName, {
-        value: bridge,
-        configurable: true,
-        writable: true,
-        enumerable: true,
-      });
-    },
-  };
-}
 
 function cardText(name: string): string {
   return document.querySelector(`[data-dashboard-card="${name}"]`)?.textContent ?? '';

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hostBridgeGlobalName, type HostBridge } from '../../../bridge/hostBridge.ts';
+import type { HostBridge } from '../../../bridge/hostBridge.ts';
 import type { Customer, DocumentRecord, StoreDocument } from '../../../bridge/records.ts';
 import {
   bridgeError,
@@ -10,6 +10,7 @@ import {
 } from '../../../testing/createTestBridge.ts';
 import { switchLanguage } from '../../i18n/index.ts';
 import { renderWithProviders } from '../../testing/renderWithProviders.tsx';
+import { withHistoryRead, withStoreOperations } from '../../../testing/withStoreOperations.ts';
 import { HistoryPage } from './HistoryPage.tsx';
 
 const ana: Customer = {
@@ -43,23 +44,6 @@ function entry(documentId: string, overrides: Partial<DocumentRecord> = {}): Doc
 
 function named(field1: string, field2 = ''): Partial<DocumentRecord> {
   return { formData: { field1, field2, field3: '', field4: '', field5: '' } };
-}
-
-/** The same test host with some store operations replaced, for reads and writes the store refuses. */
-function withStore(host: TestBridge, store: Partial<HostBridge['store']>): TestBridge {
-  const bridge: HostBridge = { ...host.bridge, store: { ...host.bridge.store, ...store } };
-  return {
-    ...host,
-    bridge,
-    install() {
-      Object.defineProperty(globalThis, hostBridgeGlobalName, {
-        value: bridge,
-        configurable: true,
-        writable: true,
-        enumerable: true,
-      });
-    },
-  };
 }
 
 function show(host: TestBridge) {
@@ -247,14 +231,8 @@ describe('badges and buttons', () => {
     ],
   ])('%s', async (_name, overrides, badges, buttons) => {
     // A single word cannot be stored today, but may come from an older store.
-    const host = createTestBridge();
     const raw = [entry('Q202500000001', overrides)];
-    show(
-      withStore(host, {
-        get: async (key) =>
-          key === 'pdfHistory' ? structuredClone(raw) : host.bridge.store.get(key),
-      }),
-    );
+    show(withHistoryRead(async () => structuredClone(raw)));
     await waitFor(() => expect(cards()).toHaveLength(1));
 
     expect(badgesOf('Q202500000001')).toEqual(badges);
@@ -328,7 +306,7 @@ describe('mark as paid', () => {
     const host = createTestBridge({ initial: { pdfHistory: [entry('I202500000001')] } });
     const writes: unknown[] = [];
     show(
-      withStore(host, {
+      withStoreOperations(host, {
         set: async (key, value) => {
           if (key === 'pdfHistory') writes.push(value);
           return host.bridge.store.set(key, value);
@@ -363,7 +341,7 @@ describe('mark as paid', () => {
     'a failure %s the history shows the destructive notice and keeps the list',
     async (_name, failing) => {
       const host = createTestBridge({ initial: { pdfHistory: [entry('I202500000001')] } });
-      const failingHost = withStore(host, {});
+      const failingHost = withStoreOperations(host, {});
       const rendered = show(failingHost);
       await waitFor(() => expect(cards()).toHaveLength(1));
       vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -447,11 +425,7 @@ describe('opening an entry', () => {
     });
     const host = createTestBridge();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { location } = show(
-      withStore(host, {
-        get: async (key) => (key === 'pdfHistory' ? [refused] : host.bridge.store.get(key)),
-      }),
-    );
+    const { location } = show(withHistoryRead(async () => [refused], host));
     await waitFor(() => expect(cards()).toHaveLength(1));
 
     await userEvent.click(within(card('Q202500000001')).getByRole('button', { name: 'Editar' }));
@@ -481,13 +455,7 @@ describe('a damaged history', () => {
       entry('I202500000001', { actions: 'saved', timestamp: noon5March + 1 }),
       null,
     ];
-    const host = createTestBridge();
-    show(
-      withStore(host, {
-        get: async (key) =>
-          key === 'pdfHistory' ? structuredClone(raw) : host.bridge.store.get(key),
-      }),
-    );
+    show(withHistoryRead(async () => structuredClone(raw)));
     await waitFor(() => expect(cards()).toHaveLength(6));
 
     // A time past the last date there is sorts first but shows no date; a missing one sorts last.
