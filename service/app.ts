@@ -14,9 +14,10 @@ import type { MailTransport } from './mail/mailTransport.ts';
 import { registerBackupRoutes } from './routes/backups.ts';
 import { registerEmailRoutes } from './routes/emails.ts';
 import type { RouteContext } from './routes/context.ts';
-import { registerPendingRoutes } from './routes/pending.ts';
 import { registerReportRoutes } from './routes/reports.ts';
 import { registerUpdateFeedRoutes } from './routes/updates.ts';
+import { registerUploadPdfRoute } from './routes/uploadPdf.ts';
+import { createPdfReader, type PdfReaderLimits } from './pdf/pdfReader.ts';
 import { DEFAULT_BODY_LIMIT, MAX_EMAIL_LENGTH } from './routes/schemas.ts';
 
 export interface ServiceAppOptions {
@@ -29,6 +30,8 @@ export interface ServiceAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the update feed's releases lie; without it the feed is empty. */
   releasesFolder?: string;
+  /** Bounds of one PDF reading; the defaults suit a service on one machine. */
+  pdfReading?: Partial<PdfReaderLimits>;
 }
 
 // Fastify's own request failures, by code, as the refusals our callers read.
@@ -81,6 +84,11 @@ export async function buildApp(options: ServiceAppOptions): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  const pdfReader = createPdfReader(options.pdfReading);
+  app.addHook('onClose', async function stopPdfReading() {
+    await pdfReader.close();
+  });
+
   app.decorateRequest('account', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(function notFound(_request, reply) {
@@ -103,7 +111,7 @@ export async function buildApp(options: ServiceAppOptions): Promise<FastifyInsta
     registerBackupRoutes(scope, context);
     registerReportRoutes(scope, context);
     registerEmailRoutes(scope, options.mail);
-    registerPendingRoutes(scope);
+    registerUploadPdfRoute(scope, pdfReader);
   });
 
   return app;
