@@ -4,7 +4,6 @@ import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts.ts';
 import { buildApp } from './app.ts';
-import { TOKEN_LIFETIME_MS } from './auth/tokens.ts';
 import type { ServiceDatabase } from './db/schema.ts';
 import { MAX_PDF_BASE64_LENGTH } from './routes/schemas.ts';
 import {
@@ -20,6 +19,7 @@ const ana = { email: 'ana+shop@example.com', name: 'Ana Tienda', nif: 'B12345678
 const bruno = { email: 'bruno@example.com', name: 'Bruno', nif: 'X7654321' };
 const password = 'correct horse battery';
 const start = Date.UTC(2026, 11, 21, 20, 15, 0);
+const day = 24 * 60 * 60 * 1000;
 
 interface Harness {
   app: FastifyInstance;
@@ -69,8 +69,9 @@ describe.each(testBackends)('service on $name', (backend) => {
     it('answers a token and the account, and keeps only the token digest', async () => {
       const response = await login(harness.app, 'ANA+Shop@Example.com');
       expect(response.statusCode).toBe(200);
-      const body = response.json<{ access_token: string; user: object }>();
+      const body = response.json<{ access_token: string; expires_in: number; user: object }>();
       expect(body.user).toEqual(ana);
+      expect(body.expires_in).toBe(30 * 24 * 60 * 60);
       expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(JSON.stringify(body)).not.toContain('scrypt');
 
@@ -81,7 +82,7 @@ describe.each(testBackends)('service on $name', (backend) => {
       expect(rows).toEqual([
         {
           token_hash: createHash('sha256').update(body.access_token).digest('hex'),
-          expires_at: start + TOKEN_LIFETIME_MS,
+          expires_at: start + 30 * day,
         },
       ]);
     });
@@ -149,9 +150,13 @@ describe.each(testBackends)('service on $name', (backend) => {
           url: `/backups/${encodeURIComponent(ana.email)}`,
           headers: bearer(token),
         });
-      harness.advance(TOKEN_LIFETIME_MS - 1);
+      harness.advance(29 * day);
+      expect((await list()).statusCode).toBe(200);
+      harness.advance(day - 1);
       expect((await list()).statusCode).toBe(200);
       harness.advance(1);
+      expect((await list()).json()).toEqual({ error: 'invalid_token' });
+      harness.advance(day);
       expect((await list()).json()).toEqual({ error: 'invalid_token' });
     });
   });
@@ -379,7 +384,7 @@ describe.each(testBackends)('service on $name', (backend) => {
         400,
         'invalid_request',
       ],
-    ])('POST %s refuses %s', async (url, _case, payload, status, code) => {
+    ])('POST %s refuses %s and stores nothing', async (url, _case, payload, status, code) => {
       const token = await tokenFor(harness.app, ana.email);
       const response = await harness.app.inject({
         method: 'POST',
@@ -388,6 +393,8 @@ describe.each(testBackends)('service on $name', (backend) => {
         payload,
       });
       expect([response.statusCode, response.json().error]).toEqual([status, code]);
+      expect(await harness.db.selectFrom('crash_reports').selectAll().execute()).toEqual([]);
+      expect(await harness.db.selectFrom('wishes').selectAll().execute()).toEqual([]);
     });
   });
 });
