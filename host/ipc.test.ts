@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { requestChannels, type RequestChannel } from '../bridge/channels.ts';
+import { requestChannels } from '../bridge/channels.ts';
 import { registerIpcHandlers } from './ipc.ts';
-import type { RequestHandler } from './requestRegistry.ts';
+import { createRequestRegistry } from './shell/requests.ts';
 import { createMemoryStore } from './store/localStore.ts';
 
 describe('registerIpcHandlers', () => {
   it('registers the service request first, then the store, then the running version', async () => {
-    const handlers = new Map<RequestChannel, RequestHandler>();
-    registerIpcHandlers(
-      { handle: (channel, handler) => void handlers.set(channel, handler) },
-      { baseUrl: undefined, store: createMemoryStore(), version: '1.2.3' },
-    );
-    expect([...handlers.keys()]).toEqual([
+    // The real registry, which refuses a second handler for a channel and a name off the list.
+    const registry = createRequestRegistry();
+    registerIpcHandlers(registry, {
+      baseUrl: undefined,
+      store: createMemoryStore(),
+      version: '1.2.3',
+    });
+    expect(registry.registeredChannels()).toEqual([
       requestChannels.apiRequest,
       requestChannels.storeGet,
       requestChannels.storeSet,
@@ -20,6 +22,9 @@ describe('registerIpcHandlers', () => {
       requestChannels.storeGetAll,
       requestChannels.getAppVersion,
     ]);
-    expect(await handlers.get(requestChannels.getAppVersion)?.()).toBe('1.2.3');
+    await expect(registry.dispatch(requestChannels.getAppVersion, [])).resolves.toEqual({
+      ok: true,
+      value: '1.2.3',
+    });
   });
 });
