@@ -20,6 +20,7 @@ import type { RouteContext } from './routes/context.ts';
 import { refuseNulCharacters } from './routes/nulCharacters.ts';
 import { registerPendingRoutes } from './routes/pending.ts';
 import { registerCrashReportRoute, registerWishRoute } from './routes/reports.ts';
+import { registerUpdateFeedRoutes } from './routes/updates.ts';
 import { DEFAULT_BODY_LIMIT, MAX_EMAIL_LENGTH } from './routes/schemas.ts';
 
 export interface ServiceAppOptions {
@@ -32,6 +33,8 @@ export interface ServiceAppOptions {
   trustedProxies?: readonly string[];
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Where the update feed's releases lie; without it the feed is empty. */
+  releasesFolder?: string;
 }
 
 // Fastify's own request failures, by code, as the refusals our callers read.
@@ -114,6 +117,7 @@ export async function buildApp(options: ServiceAppOptions): Promise<FastifyInsta
   refuseNulCharacters(app);
 
   registerAuthRoutes(app, context);
+  registerUpdateFeedRoutes(app, options.releasesFolder);
 
   await app.register(async function routesWithOptionalSession(scope) {
     scope.addHook('onRequest', sessionCheck(context, true));

@@ -18,6 +18,7 @@ describe('readServiceConfig', () => {
         outboxFolder: join('/home/ana/.config/Lumeq/service', 'outbox'),
       },
       trustedProxies: [],
+      releasesFolder: join('/home/ana/.config/Lumeq/service', 'releases'),
     });
   });
 

@@ -24,6 +24,8 @@ export interface ServiceConfig {
   mail: MailConfig;
   /** Proxies in front of the service whose X-Forwarded-For names the client. */
   trustedProxies: string[];
+  /** The update feed's releases, filled by `releases publish`. */
+  releasesFolder: string;
 }
 
 export type ConfigResult =
@@ -126,6 +128,11 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
     );
   }
 
+  const releasesText = setting(env, 'LUMEQ_RELEASES_DIR');
+  if (releasesText !== undefined && !isAbsolute(releasesText)) {
+    problems.push(`LUMEQ_RELEASES_DIR must be an absolute folder path, not "${releasesText}"`);
+  }
+
   if (problems.length > 0 || port === undefined) return { config: undefined, problems };
   return {
     config: {
@@ -137,6 +144,7 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
       bodyLimit: limitMegabytes === undefined ? DEFAULT_BODY_LIMIT : limitMegabytes * 1024 * 1024,
       mail: { smtpUrl, from, outboxFolder: outboxText ?? join(folder, 'outbox') },
       trustedProxies,
+      releasesFolder: releasesText ?? join(folder, 'releases'),
     },
     problems: [],
   };
