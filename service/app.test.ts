@@ -679,7 +679,7 @@ describe('requests that need no storage engine of their own', () => {
       400,
       'invalid_request',
     ],
-    ['/upload/pdf', upload, 501, 'raise_price_scan_error'],
+    ['/upload/pdf', upload, 422, 'raise_price_scan_error'],
     ['/upload/pdf', { ...upload, content: '' }, 400, 'invalid_request'],
   ])('POST %s with %j answers %i', async (url, payload, status, code) => {
     const response = await app.inject({ method: 'POST', url, headers: bearer(token), payload });
@@ -704,7 +704,10 @@ describe('requests that need no storage engine of their own', () => {
       headers: bearer(token),
       payload: { ...upload, content: `${content}${'A'.repeat(4 * 1024 * 1024)}` },
     });
-    expect([tooLarge.statusCode, tooLarge.json()]).toEqual([413, { error: 'payload_too_large' }]);
+    expect([tooLarge.statusCode, tooLarge.json()]).toEqual([
+      413,
+      { error: 'raise_price_scan_error' },
+    ]);
   });
 
   it.each([

@@ -21,6 +21,8 @@ import { refuseNulCharacters } from './routes/nulCharacters.ts';
 import { registerPendingRoutes } from './routes/pending.ts';
 import { registerCrashReportRoute, registerWishRoute } from './routes/reports.ts';
 import { registerUpdateFeedRoutes } from './routes/updates.ts';
+import { registerUploadPdfRoute } from './routes/uploadPdf.ts';
+import { createPdfReader, type PdfReaderLimits } from './pdf/pdfReader.ts';
 import { DEFAULT_BODY_LIMIT, MAX_EMAIL_LENGTH } from './routes/schemas.ts';
 
 export interface ServiceAppOptions {
@@ -35,6 +37,8 @@ export interface ServiceAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the update feed's releases lie; without it the feed is empty. */
   releasesFolder?: string;
+  /** Bounds of one PDF reading; the defaults suit a service on one machine. */
+  pdfReading?: Partial<PdfReaderLimits>;
 }
 
 // Fastify's own request failures, by code, as the refusals our callers read.
@@ -107,6 +111,11 @@ export async function buildApp(options: ServiceAppOptions): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  const pdfReader = createPdfReader(options.pdfReading);
+  app.addHook('onClose', async function stopPdfReading() {
+    await pdfReader.close();
+  });
+
   app.decorateRequest('account', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(function notFound(_request, reply) {
@@ -129,6 +138,7 @@ export async function buildApp(options: ServiceAppOptions): Promise<FastifyInsta
     registerBackupRoutes(scope, context);
     registerWishRoute(scope, context);
     registerPendingRoutes(scope);
+    registerUploadPdfRoute(scope, pdfReader);
   });
 
   return app;
