@@ -10,6 +10,7 @@ import { accountForToken } from './auth/sessions.ts';
 import type { ServiceDatabase } from './db/schema.ts';
 import {
   defaultTimeLimits,
+  holdIdleLimitWhileWorking,
   timeLimitOptions,
   type ServiceTimeLimits,
 } from './limits/timeLimits.ts';
@@ -101,8 +102,9 @@ function sessionCheck(context: RouteContext, optional: boolean) {
 export async function buildApp(options: ServiceAppOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const context: RouteContext = { db: options.db, now: options.now ?? Date.now, bodyLimit };
+  const timeLimits = { ...defaultTimeLimits(bodyLimit), ...options.timeLimits };
   const app = Fastify({
-    ...timeLimitOptions({ ...defaultTimeLimits(bodyLimit), ...options.timeLimits }),
+    ...timeLimitOptions(timeLimits),
     ...(options.trustedProxies?.length ? { trustProxy: [...options.trustedProxies] } : {}),
     logger: options.logger ?? false,
     bodyLimit,
@@ -123,6 +125,7 @@ export async function buildApp(options: ServiceAppOptions): Promise<FastifyInsta
   });
 
   // Hooks added here, before any route, hold for every route of every scope below.
+  holdIdleLimitWhileWorking(app, timeLimits.idleMs);
   refuseNulCharacters(app);
 
   registerAuthRoutes(app, context);

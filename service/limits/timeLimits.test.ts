@@ -68,9 +68,13 @@ describe.each(testBackends)('time limits of the service on $name', (backend) => 
     await database.close();
   });
 
-  async function listening(timeLimits?: Partial<ServiceTimeLimits>): Promise<number> {
+  async function listening(
+    timeLimits?: Partial<ServiceTimeLimits>,
+    addRoutes?: (app: FastifyInstance) => void,
+  ): Promise<number> {
     const app = await buildApp({ db: database.db, timeLimits });
     apps.push(app);
+    addRoutes?.(app);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (typeof address !== 'object' || address === null) throw new Error('Not listening');
@@ -114,6 +118,24 @@ describe.each(testBackends)('time limits of the service on $name', (backend) => 
       expect(received).toMatch(/^HTTP\/1\.1 404 /);
       expect(received).toContain('keep-alive');
       expect(received.endsWith('{"error":"not_found"}')).toBe(true);
+    },
+  );
+
+  it.skipIf(backend.skipReason !== undefined)(
+    'works on an answer for longer than the idle limit, which holds for the client only',
+    async () => {
+      const port = await listening({ idleMs: 300 }, (app) => {
+        app.post('/slow', async () => {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          return { worked: true };
+        });
+      });
+      const answer = await fetch(`http://127.0.0.1:${port}/slow`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect([answer.status, await answer.json()]).toEqual([200, { worked: true }]);
     },
   );
 

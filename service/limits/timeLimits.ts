@@ -1,6 +1,6 @@
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyHttpOptions } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
 /** How long the service waits on a client; each limit closes the connection when it is over. */
 export interface ServiceTimeLimits {
@@ -20,7 +20,6 @@ const SLOWEST_HONEST_BYTES_PER_SECOND = 125_000;
 /**
  * Limits that no honest client meets: its headers come in a few milliseconds, its body keeps
  * moving, and even the largest body the service takes arrives whole at the slowest honest speed.
- * The idle limit is also the longest the service may work on one answer without sending a byte.
  * The keep-alive limit outlasts the 60 s that load balancers commonly keep an idle connection,
  * so the service is never the one to close a connection the balancer is about to reuse.
  */
@@ -72,4 +71,19 @@ export function timeLimitOptions(limits: ServiceTimeLimits): FastifyHttpOptions<
     },
     clientErrorHandler: answerClientError,
   };
+}
+
+/**
+ * The idle limit is the client's: it holds while a request is read and while its answer is
+ * written, not while the service works on it (a PDF reading may wait its turn behind others, and
+ * is bounded by limits of its own).
+ */
+export function holdIdleLimitWhileWorking(app: FastifyInstance, idleMs: number): void {
+  app.addHook('preValidation', async function pauseIdleLimit(request) {
+    request.raw.socket?.setTimeout?.(0);
+  });
+  app.addHook('onSend', async function resumeIdleLimit(request, _reply, payload) {
+    request.raw.socket?.setTimeout?.(idleMs);
+    return payload;
+  });
 }
