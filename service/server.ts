@@ -36,6 +36,7 @@ export async function startService(
       db,
       bodyLimit: config.bodyLimit,
       mail,
+      trustedProxies: config.trustedProxies,
       logger,
       releasesFolder: config.releasesFolder,
     });
