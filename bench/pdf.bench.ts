@@ -12,7 +12,7 @@ import { applicationRoot, builtPageFolder } from '../host/appFolders.ts';
 import { createPpdfBuffer, PRINT_SETTLE_MS } from '../host/pdf/createPpdfBuffer.ts';
 import { createDesktopShell } from '../host/shell/index.ts';
 import { median } from './catalogueFrames.ts';
-import { childProcessesPss, descendants } from './processMemory.ts';
+import { childProcessesPrivate, descendants } from './processMemory.ts';
 
 const warmRuns = 7;
 const atOnce = 10;
@@ -145,8 +145,18 @@ try {
   const render = () =>
     createPpdfBuffer(markup, { openHiddenWindow: () => shell.openHiddenWindow() });
   await render(); // launches the printing browser and makes its spare window
-  await delay(1000);
-  const idle = childProcessesPss();
+
+  /** The printing browser's memory once it has settled: the median of a few samples. */
+  async function settledMemory(): Promise<number> {
+    await delay(3000);
+    const samples: number[] = [];
+    for (let sample = 0; sample < 5; sample += 1) {
+      samples.push(childProcessesPrivate());
+      await delay(200);
+    }
+    return median(samples);
+  }
+  const idle = await settledMemory();
   const idleProcesses = descendants(process.pid).length;
 
   const single: number[] = [];
@@ -162,32 +172,38 @@ try {
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      peak = Math.max(peak, childProcessesPss());
+      peak = Math.max(peak, childProcessesPrivate());
       await delay(50);
     }
   })();
-  const started = performance.now();
-  await Promise.all(Array.from({ length: atOnce }, render));
-  const ten = performance.now() - started;
+  const bursts: number[] = [];
+  for (let burst = 0; burst < 3; burst += 1) {
+    const started = performance.now();
+    await Promise.all(Array.from({ length: atOnce }, render));
+    bursts.push(performance.now() - started);
+    await delay(500);
+  }
   sampling = false;
   await sampler;
-  await delay(2000);
-  const soonAfter = childProcessesPss();
+  const ten = median(bursts);
   // The browser's allocators give a burst's memory back over some seconds.
-  await delay(8000);
-  const after = childProcessesPss();
+  await delay(7000);
+  const after = await settledMemory();
   const afterProcesses = descendants(process.pid).length;
 
   console.log(`one rendering, median of ${single.length}: ${format(one)}`);
-  console.log(`${atOnce} renderings at once: ${format(ten)} (${(ten / one).toFixed(2)}x one)`);
   console.log(
-    `printing browser memory (PSS): idle ${idle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB, ` +
-      `2 s after ${soonAfter.toFixed(0)} MiB, 10 s after ${after.toFixed(0)} MiB`,
+    `${atOnce} renderings at once, median of ${bursts.length}: ${format(ten)} ` +
+      `(${(ten / one).toFixed(2)}x one; ${bursts.map(format).join(', ')})`,
   );
-  console.log(`printing browser processes: idle ${idleProcesses}, 10 s after ${afterProcesses}`);
+  console.log(
+    `printing browser memory (private, USS): idle ${idle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB, ` +
+      `10 s after the last burst ${after.toFixed(0)} MiB`,
+  );
+  console.log(`printing browser processes: idle ${idleProcesses}, after ${afterProcesses}`);
   console.log(`aim: ${atOnce} at once within 2x one -> ${verdict(ten <= 2 * one)}`);
   console.log(
-    `aim: memory back to its idle figure (within 10 %, 10 s after, no process left) -> ` +
+    `aim: memory back to its idle figure (within 10 %, no process left) -> ` +
       verdict(after <= idle * 1.1 && afterProcesses <= idleProcesses),
   );
 } finally {

@@ -27,17 +27,34 @@ export function descendants(of: number): number[] {
   return found;
 }
 
-/** Proportional set size of one process in MiB; 0 once it has ended. */
-export function pssOf(pid: number): number {
+function rollupField(pid: number, field: string): number {
   try {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) / 1024;
+    return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
   } catch {
     return 0;
   }
 }
 
+/** Proportional set size of one process in MiB; 0 once it has ended. */
+export function pssOf(pid: number): number {
+  return rollupField(pid, 'Pss');
+}
+
+/**
+ * Memory of one process that no other process shares, in MiB. Unlike PSS it does not move with
+ * how many other programs (other browsers on the machine) share the same library pages.
+ */
+export function privateOf(pid: number): number {
+  return rollupField(pid, 'Private_Clean') + rollupField(pid, 'Private_Dirty');
+}
+
 /** The PSS of every process below this one, in MiB. */
 export function childProcessesPss(): number {
   return descendants(process.pid).reduce((sum, pid) => sum + pssOf(pid), 0);
+}
+
+/** The private memory of every process below this one, in MiB. */
+export function childProcessesPrivate(): number {
+  return descendants(process.pid).reduce((sum, pid) => sum + privateOf(pid), 0);
 }

@@ -154,11 +154,15 @@ describe('Download and E-mail of a document in the real window', () => {
   });
 
   it.each([
-    ['a cancelled save dialog', () => null, /Error: Save cancelled$/],
+    [
+      'a cancelled save dialog',
+      () => null,
+      /^Error al generar PDF: Error: Error invoking remote method 'export-pdf': Error: Save cancelled$/,
+    ],
     [
       'a folder without write permission',
       () => join(app.desktopDir, 'locked', `${number}.pdf`),
-      /Error: (EACCES|EPERM): .*locked/,
+      /: Error: (EACCES|EPERM): [^,]+, open '[^']*\/locked\/Q\d+\.pdf'$/,
     ],
   ])('after %s shows why, writes nothing and records nothing', async (_case, answer, shown) => {
     const locked = join(app.desktopDir, 'locked');

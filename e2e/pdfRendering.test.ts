@@ -117,6 +117,19 @@ describe('printing markup in hidden windows', () => {
     ]);
   });
 
+  it('renews the printing browser once it stood idle after renderings at once, and prints on', async () => {
+    const before = opened.length;
+    await Promise.all(['one', 'two'].map((word) => render(`<p>${word}</p>`)));
+    const burstBrowser = opened[before]?.automation.context().browser();
+    expect(burstBrowser?.isConnected()).toBe(true);
+    // It gives back the memory the burst took only by going: a fresh one stands in its place.
+    await expect.poll(() => burstBrowser?.isConnected(), { timeout: 15_000 }).toBe(false);
+
+    const [page] = await readPdf(await render('<p>after the renewal</p>'));
+    expect(page?.text).toBe('after the renewal');
+    expect(opened.at(-1)?.automation.context().browser()).not.toBe(burstBrowser);
+  });
+
   it('after a rendering that fails leaves no window of it open, and prints the next one', async () => {
     log.error.mockClear();
     const crashThenWait = async (milliseconds: number) => {

@@ -6,28 +6,27 @@ import type { DesktopShell } from './shell/index.ts';
 import { registerStoreHandlers } from './store/storeHandlers.ts';
 import { createSendRequest } from './transport/sendRequest.ts';
 import { registerTransportHandlers } from './transport/transportHandlers.ts';
-import { registerAppVersionHandler } from './updates/appVersion.ts';
+import { registerUpdateHandlers } from './updates/updates.ts';
 
-export type IpcHost = Pick<HostContext, 'baseUrl' | 'store' | 'version'> & {
+export type IpcHost = Pick<HostContext, 'baseUrl' | 'store' | 'version' | 'updates'> & {
   shell: Pick<DesktopShell, 'getPath' | 'showSaveDialog' | 'openHiddenWindow'>;
 };
 
 /**
  * Registers every request handler of the host, once per process, group by group in this order:
- * the service request, the e-mail request and the PDF export, the store, the updates. The
- * install-update handler is not built yet: its request fails with "No handler registered".
+ * the service request, the e-mail request and the PDF export, the store, the updates.
  */
 export function registerIpcHandlers(registry: RequestRegistry, host: IpcHost): void {
   const sendRequest = createSendRequest(host.baseUrl);
   registerTransportHandlers(registry, sendRequest);
   registerPdfHandlers(registry, {
     renderPdf: (markup) =>
-      createPpdfBuffer(markup, { openHiddenWindow: host.shell.openHiddenWindow }),
+      createPpdfBuffer(markup, { openHiddenWindow: () => host.shell.openHiddenWindow() }),
     showSaveDialog: (options) => host.shell.showSaveDialog(options),
     desktopFolder: () => host.shell.getPath('desktop'),
     sendRequest,
     store: host.store,
   });
   registerStoreHandlers(registry, host.store);
-  registerAppVersionHandler(registry, host.version);
+  registerUpdateHandlers(registry, host);
 }

@@ -113,7 +113,8 @@ function systemNeeds(task) {
     if (!onPath('Xvfb')) needs.push('xvfb', 'xauth');
     if (!onPath('openbox')) needs.push('openbox');
   }
-  if (task === 'start' && process.platform === 'linux' && !onPath('zenity') && !onPath('kdialog')) {
+  const opensWindows = task === 'start' || task === 'install-app';
+  if (opensWindows && process.platform === 'linux' && !onPath('zenity') && !onPath('kdialog')) {
     needs.push('zenity');
   }
   return needs;
@@ -138,7 +139,7 @@ function ensureSystemPackages(task) {
 
 // --- Build ------------------------------------------------------------------------------
 
-const sourceFolders = ['host', 'bridge', 'service', 'page', 'src'];
+const sourceFolders = ['host', 'bridge', 'service', 'launcher', 'page', 'src'];
 const sourceFiles = [
   'package-lock.json',
   'tsconfig.base.json',
@@ -184,13 +185,20 @@ function build(env) {
 function countRun(file, status) {
   const report = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
   const passed = report?.numPassedTests ?? 0;
+  const skipped = (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0);
   let failed = report?.numFailedTests ?? 0;
   for (const result of report?.testResults ?? []) {
     const failedTests = (result.assertionResults ?? []).filter((test) => test.status === 'failed');
     if (result.status === 'failed' && failedTests.length === 0) failed += 1;
   }
   if (status !== 0 && failed === 0) failed += 1;
-  return { passed, failed, total: report?.numTotalTests ?? 0 };
+  return { passed, failed, skipped, total: report?.numTotalTests ?? 0 };
+}
+
+/** The closing line; a skip is never silent, so any skipped test is counted in it. */
+function closingLine(passed, failed, skipped) {
+  const base = `tests: ${passed} passed, ${failed} failed`;
+  return skipped > 0 ? `${base}, ${skipped} skipped` : base;
 }
 
 function testTask(env, args) {
@@ -199,6 +207,7 @@ function testTask(env, args) {
   mkdirSync(reportsDir, { recursive: true });
   let passed = 0;
   let failed = 0;
+  let skipped = 0;
   const step = (name, command, commandArgs) => {
     log(`--- ${name}`);
     const status = run(command, commandArgs, { env });
@@ -233,10 +242,11 @@ function testTask(env, args) {
     const counts = countRun(report, status);
     passed += counts.passed;
     failed += counts.failed;
+    skipped += counts.skipped;
     total += counts.total;
   }
   if (total === 0) failed += 1; // nothing ran at all
-  process.stdout.write(`tests: ${passed} passed, ${failed} failed\n`);
+  process.stdout.write(`${closingLine(passed, failed, skipped)}\n`);
   return failed > 0 ? 1 : 0;
 }
 
@@ -255,7 +265,7 @@ function benchTask(env, args) {
 
 function main() {
   const [task = 'start', ...args] = process.argv.slice(2);
-  const tasks = ['start', 'test', 'bench', 'service', 'build', 'setup'];
+  const tasks = ['start', 'test', 'bench', 'service', 'build', 'setup', 'release', 'install-app'];
   if (!tasks.includes(task)) fail(`Unknown task "${task}"; one of: ${tasks.join(', ')}`);
 
   const nodeHome = ensureNode();
@@ -265,7 +275,7 @@ function main() {
     // Native addons must build against the Node they will run on, not the machine's.
     env.npm_config_nodedir = nodeHome;
   }
-  ensureSystemPackages(task === 'service' || task === 'build' || task === 'setup' ? 'none' : task);
+  ensureSystemPackages(['service', 'build', 'setup', 'release'].includes(task) ? 'none' : task);
   ensurePackages(env);
   build(env);
 
@@ -277,9 +287,16 @@ function main() {
       // `npm run service -- users ...` manages accounts; with no arguments the service listens.
       return run(
         'node',
-        [join('dist', 'service', args[0] === 'users' ? 'cli.js' : 'server.js'), ...args],
+        [
+          join('dist', 'service', ['users', 'releases'].includes(args[0]) ? 'cli.js' : 'server.js'),
+          ...args,
+        ],
         { env },
       );
+    case 'release':
+      return run('node', [join('scripts', 'release.ts'), ...args], { env });
+    case 'install-app':
+      return run('node', [join('scripts', 'installApp.ts'), ...args], { env });
     case 'test':
       return testTask(env, args);
     case 'bench':

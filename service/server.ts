@@ -32,7 +32,14 @@ export async function startService(
   const db = await openDatabase(config.database);
   const mail = createMailTransport(config.mail);
   try {
-    const app = await buildApp({ db, bodyLimit: config.bodyLimit, mail, logger });
+    const app = await buildApp({
+      db,
+      bodyLimit: config.bodyLimit,
+      mail,
+      trustedProxies: config.trustedProxies,
+      logger,
+      releasesFolder: config.releasesFolder,
+    });
     const url = await app.listen({ host: LOOPBACK_HOST, port: config.port });
     return {
       url,

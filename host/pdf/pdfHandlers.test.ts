@@ -107,7 +107,9 @@ describe('exportPDF', () => {
       showSaveDialog: async () => ({ canceled: false, filePath: target }),
     });
     const failure = call(requestChannels.exportPDF, '<p/>', 'Q1.pdf');
-    await expect(failure).rejects.toThrow(expect.objectContaining({ code: 'ENOENT' }));
+    await expect(failure).rejects.toThrow(
+      expect.objectContaining({ code: 'ENOENT', path: target }),
+    );
     await expect(failure).rejects.toThrow(target);
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(readdirSync(folder)).toEqual([]);

@@ -6,6 +6,7 @@ function withPath(error: unknown, tempPath: string, filePath: string): unknown {
   // The file system names the temp file it failed on; the user chose the other name.
   if (error instanceof Error && error.message.includes(tempPath)) {
     error.message = error.message.replaceAll(tempPath, filePath);
+    if ('path' in error) error.path = filePath;
   }
   return error;
 }

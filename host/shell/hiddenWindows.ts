@@ -32,6 +32,8 @@ const printingBrowserArgs = [
 const runningAsRoot = process.getuid?.() === 0;
 // A document that never finishes loading fails its rendering instead of holding it for ever.
 const LOAD_TIMEOUT_MS = 60_000;
+/** How long the printing browser stays idle after renderings at once before it is renewed. */
+export const RENEW_AFTER_IDLE_MS = 5000;
 
 let hiddenWindowCount = 0;
 
@@ -114,11 +116,17 @@ async function openWindow(browser: Browser, host: HiddenWindowHost): Promise<Pre
  * in which every window is a fresh context of its own (JavaScript off, every request refused).
  * One spare window is made ahead, so a rendering never waits for one to open.
  */
-export function createHiddenWindows(host: HiddenWindowHost): HiddenWindows {
+export function createHiddenWindows(
+  host: HiddenWindowHost,
+  renewAfterIdleMs = RENEW_AFTER_IDLE_MS,
+): HiddenWindows {
   let browser: Promise<Browser> | undefined;
   let spare: Promise<PreparedWindow> | undefined;
   let stopped = false;
   const handedOut = new Set<HiddenWindow>();
+  let opening = 0;
+  let mostAtOnce = 0;
+  let renewal: NodeJS.Timeout | undefined;
 
   function launch(): Promise<Browser> {
     const launching = (async () => {
@@ -158,6 +166,30 @@ export function createHiddenWindows(host: HiddenWindowHost): HiddenWindows {
     });
   }
 
+  /**
+   * After renderings at once the browser keeps the memory they needed, whatever is closed. Once
+   * it has stood idle for a while, a fresh one with its spare window takes its place, so the
+   * printing browser is back to its idle size and still warm.
+   */
+  function renewWhenIdle(): void {
+    clearTimeout(renewal);
+    renewal = undefined;
+    if (stopped || mostAtOnce < 2 || handedOut.size > 0 || opening > 0) return;
+    renewal = setTimeout(() => {
+      renewal = undefined;
+      if (stopped || handedOut.size > 0 || opening > 0 || !browser) return;
+      const old = browser;
+      const oldSpare = spare;
+      spare = undefined;
+      mostAtOnce = 0;
+      browser = launch();
+      void browser.then(prepareSpare, () => {});
+      void oldSpare?.then((prepared) => prepared.window.close()).catch(() => {});
+      void old.then((open) => open.close()).catch(() => {});
+    }, renewAfterIdleMs);
+    renewal.unref();
+  }
+
   async function takeSpare(): Promise<PreparedWindow | undefined> {
     const waiting = spare;
     spare = undefined;
@@ -173,15 +205,29 @@ export function createHiddenWindows(host: HiddenWindowHost): HiddenWindows {
   return {
     async open() {
       if (stopped) throw new Error('The application is quitting');
-      browser ??= launch();
-      const current = await browser;
-      const { window, settled } = (await takeSpare()) ?? (await openWindow(current, host));
+      clearTimeout(renewal);
+      renewal = undefined;
+      opening += 1;
+      let prepared: PreparedWindow;
+      let current: Browser;
+      try {
+        browser ??= launch();
+        current = await browser;
+        prepared = (await takeSpare()) ?? (await openWindow(current, host));
+      } finally {
+        opening -= 1;
+      }
+      const { window, settled } = prepared;
       if (stopped) {
         await window.close();
         throw new Error('The application is quitting');
       }
       handedOut.add(window);
-      window.onClosed(() => handedOut.delete(window));
+      mostAtOnce = Math.max(mostAtOnce, handedOut.size);
+      window.onClosed(() => {
+        handedOut.delete(window);
+        renewWhenIdle();
+      });
       // The next spare is made once this window's document has loaded, so the two do not
       // compete; one spare at a time, so renderings at once leave no windows made ahead behind.
       void settled.then(() => {
@@ -194,6 +240,7 @@ export function createHiddenWindows(host: HiddenWindowHost): HiddenWindows {
 
     async shutdown() {
       stopped = true;
+      clearTimeout(renewal);
       const waiting = spare;
       spare = undefined;
       const launched = browser;

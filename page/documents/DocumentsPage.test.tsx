@@ -141,6 +141,12 @@ describe('opening the documents page', () => {
     expect(document.querySelectorAll('#content-to-export')).toHaveLength(1);
   });
 
+  it("the preview's Back opens the history", async () => {
+    const rendered = open(stored({ event: 'view' }));
+    await press('Atrás');
+    expect(rendered.location().pathname).toBe('/history');
+  });
+
   it('without an open document shows the editor without header, buttons or printable copy', async () => {
     open({ userData: session });
     await waitFor(() =>
