@@ -6,7 +6,7 @@
 import type { Category, Customer, DocumentItem, DocumentRecord } from '../bridge/records.ts';
 import { dragWithMouse } from '../e2e/dragAndDrop.ts';
 import { startApp } from '../e2e/harness.ts';
-import type { PageElement, PageScope } from '../e2e/pageScope.ts';
+import type { PageScope } from '../e2e/pageScope.ts';
 import { idleFrame, keystroke, median, percentile95 } from './catalogueFrames.ts';
 
 // The page's MutationObserver, typed here since the node-side build has no DOM types.
@@ -114,9 +114,7 @@ try {
     // From the change of address: the editor's first paint, then a press of the items tab as
     // soon as it shows, to the frame after all 300 rows are painted.
     const times = await page.evaluate(async (lineCount) => {
-      const scope = Reflect.get(globalThis, 'window') as PageScope & {
-        document: { querySelectorAll(selector: string): ArrayLike<PageElement> };
-      };
+      const scope = Reflect.get(globalThis, 'window') as PageScope;
       const itemsTab = () =>
         Array.from(scope.document.querySelectorAll('[role="tab"]')).find(
           (tab) => tab.textContent === 'Conceptos y Precios',
@@ -144,7 +142,9 @@ try {
       await frame();
       performance.mark('editor-painted');
       itemsTab()?.click();
-      await until(() => scope.document.querySelectorAll('[data-line-row]').length === lineCount);
+      await until(
+        () => Array.from(scope.document.querySelectorAll('[data-line-row]')).length === lineCount,
+      );
       await frame();
       performance.mark('grid-painted');
       return [
