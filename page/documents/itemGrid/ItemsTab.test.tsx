@@ -290,7 +290,9 @@ describe('the item picker', () => {
 
     await user.click(add);
     expect(await screen.findByPlaceholderText('Buscar conceptos...')).toHaveValue('');
-    await user.click(await screen.findByRole('option', { name: /PINTURA plástica/ }));
+    // Picked with the keyboard this time.
+    (await screen.findByRole('option', { name: /PINTURA plástica/ })).focus();
+    await user.keyboard('{Enter}');
     await waitFor(() => expect(cell('quantity', 0)).toHaveValue(2));
     expect(plain(rowTotals()[0] ?? '')).toBe('25,00 €');
   });
