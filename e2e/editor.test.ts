@@ -263,7 +263,7 @@ describe('the document editor in the real window', () => {
     expect(printed.totals).toBe('Subtotal8795,00 €IVA (21%)1846,95 €Total10.641,95 €');
   });
 
-  it('drags a line onto another group, where it takes that category and the place it was dropped at', async () => {
+  it('drags a line onto another group, where it takes that category and the place it was dropped at; moves a group with the keyboard', async () => {
     const lines = [
       {
         id: 1,
@@ -319,6 +319,15 @@ describe('the document editor in the real window', () => {
     await expect
       .poll(async () => (await shownGroups(page))[1]?.[1].map(([name]) => name))
       .toEqual(['Esmalte', 'Barniz', 'Solado']);
+
+    // A group moved with the keyboard: space lifts it, an arrow moves it, space drops it.
+    await groupHeading(page, 'Pintura').focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Space');
+    await expect
+      .poll(async () => (await shownGroups(page)).map(([title]) => title))
+      .toEqual(['Pintura', 'Albañilería']);
 
     await page.getByRole('button', { name: 'Guardar progreso' }).click();
     await page.getByText('Tu documento ha sido guardado con éxito.').first().waitFor();

@@ -2,6 +2,7 @@ import { Draggable, Droppable } from '@hello-pangea/dnd';
 import { memo } from 'react';
 import type { translate } from '../../i18n/index.ts';
 import type { LineActions } from './gridActions.ts';
+import { FinishDrop } from './FinishDrop.tsx';
 import { gridIcon } from './GridIcons.tsx';
 import type { LineGroup } from './gridGroups.ts';
 import { GridLine, withoutDropAnimation } from './GridLine.tsx';
@@ -62,6 +63,7 @@ export const GridGroup = memo(function GridGroup({
           className={classes.group}
           data-grid-group={group.key}
         >
+          {snapshot.isDropAnimating ? <FinishDrop provided={provided} /> : null}
           <div {...provided.dragHandleProps} className={classes.groupHeading} data-group-heading="">
             {gridIcon('grip')}
             <span className={classes.groupTitle}>{group.title}</span>

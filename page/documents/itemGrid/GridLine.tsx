@@ -10,6 +10,7 @@ import type { translate } from '../../i18n/index.ts';
 import { formatPrice } from '../money.ts';
 import { effectiveQuantity } from '../editor/lineTotals.ts';
 import type { LineActions } from './gridActions.ts';
+import { FinishDrop } from './FinishDrop.tsx';
 import { gridIcon } from './GridIcons.tsx';
 import { LineCategoryPicker } from './LineCategoryPicker.tsx';
 import { priceCell, QuantityCell, textCell } from './LineCells.tsx';
@@ -75,6 +76,7 @@ export const GridLine = memo(function GridLine({
           data-line-id={line.id}
           data-dragging={snapshot.isDragging}
         >
+          {snapshot.isDropAnimating ? <FinishDrop provided={provided} /> : null}
           <div {...provided.dragHandleProps} className={classes.grip} data-line-grip="">
             {gridIcon('grip')}
           </div>
