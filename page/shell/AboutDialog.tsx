@@ -77,6 +77,8 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
       onClose={() => onOpenChange(false)}
       size="28rem"
       centered
+      // The footer's Close button is the dialog's one closing button.
+      withCloseButton={false}
       title={
         <Stack gap={2}>
           <Text fw={700} size="lg">

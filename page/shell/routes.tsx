@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { Outlet, Route, Routes } from 'react-router';
+import { Fragment, type ReactElement } from 'react';
+import { useLocation } from 'react-router';
 import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
 import { CustomersPage } from '../catalogue/CustomersPage.tsx';
 import { ItemsPage } from '../catalogue/ItemsPage.tsx';
@@ -33,31 +33,17 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/support', element: <NotFound />, guarded: true },
 ];
 
-// All guarded screens share this one element, so moving between them keeps the same guard mounted;
-// the session guard wraps the outlet here.
-function GuardedScreens() {
-  return (
-    <AuthGuard>
-      <Outlet />
-    </AuthGuard>
-  );
-}
-
-/** The screen of the current path. */
+/**
+ * The screen of the current path. Paths match exactly as the table lists them: letter case and
+ * a trailing "/" count, so "/LOGIN" or "/customers/" is no listed path and shows NotFound.
+ */
 export function AppRoutes() {
-  const open = appRoutes.filter((route) => !route.guarded);
-  const guarded = appRoutes.filter((route) => route.guarded);
-  return (
-    <Routes>
-      {open.map((route) => (
-        <Route key={route.path} path={route.path} element={route.element} />
-      ))}
-      <Route element={<GuardedScreens />}>
-        {guarded.map((route) => (
-          <Route key={route.path} path={route.path} element={route.element} />
-        ))}
-      </Route>
-      <Route path="*" element={<NotFound />} />
-    </Routes>
-  );
+  const { pathname } = useLocation();
+  const route = appRoutes.find((entry) => entry.path === pathname);
+  if (!route) return <NotFound />;
+  // Keyed by path, so every change of path starts the new screen afresh.
+  const screen = <Fragment key={route.path}>{route.element}</Fragment>;
+  // The guard stands in the same place for every guarded path, so moving between guarded
+  // screens keeps the one guard, which checks the session again.
+  return route.guarded ? <AuthGuard>{screen}</AuthGuard> : screen;
 }
