@@ -5,6 +5,7 @@ import type { Customer } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
 import { notifyFailure, notifySuccess } from '../shell/notify.ts';
+import { isRepeatedClick } from '../shell/useWriteHold.ts';
 import { addCustomer, updateCustomer, type CustomerFields } from './customerStore.ts';
 import { failureMessage } from './failureMessage.ts';
 
@@ -88,10 +89,22 @@ export function CustomerFormScreen({ customer, onSave, onCancel }: CustomerFormS
     <Group justify="space-between" align="center" wrap="nowrap">
       <Title order={2}>{customer ? t('customers.edit') : t('customers.new')}</Title>
       <Group gap="sm" wrap="nowrap">
-        <Button variant="outline" leftSection={<ArrowLeft size={16} />} onClick={onCancel}>
+        <Button
+          variant="outline"
+          leftSection={<ArrowLeft size={16} />}
+          onClick={(event) => isRepeatedClick(event) || onCancel()}
+        >
           {t('common.cancel')}
         </Button>
-        <Button type="submit" form={FORM_ID} leftSection={<Save size={16} />}>
+        <Button
+          type="submit"
+          form={FORM_ID}
+          leftSection={<Save size={16} />}
+          onClick={(event) => {
+            // The second click of a double click would land on the list's button in its place.
+            if (isRepeatedClick(event)) event.preventDefault();
+          }}
+        >
           {t('customers.savedCustomer')}
         </Button>
       </Group>
