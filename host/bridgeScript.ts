@@ -126,8 +126,24 @@ function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData):
     onUpdateDownloaded: (callback) => listen(events.updateDownloaded, callback),
   } satisfies HostBridge;
 
+  // Host events come only as the host's answer to this wait, which nothing else in the page holds.
+  function awaitHostEvents(): void {
+    invoke(settings.eventsRequest, '[]', []).then(
+      (reply) => {
+        if (!reply.ok) return;
+        const events: unknown = reply.json === undefined ? [] : JSON.parse(reply.json);
+        for (const entry of Array.isArray(events) ? events : []) {
+          if (Array.isArray(entry)) dispatch(entry[0], entry[1] as UpdateInfo);
+        }
+        awaitHostEvents();
+      },
+      // The page is going away; the next one waits afresh.
+      () => undefined,
+    );
+  }
+
   try {
-    Object.defineProperty(scope, settings.eventDispatcherName, { value: dispatch });
+    awaitHostEvents();
     Object.defineProperty(scope, settings.globalName, {
       value: Object.freeze(bridge),
       enumerable: true,

@@ -52,7 +52,8 @@ const LISTED_COUNTS: Record<string, number> = {
 };
 
 // Beyond the listed keys: two that screens ask for but no list names, the login form's text
-// for an address that the store's e-mail rule refuses, and the names of icon-only buttons.
+// for an address that the store's e-mail rule refuses, the names of icon-only buttons, and the
+// customer form's own messages at a field it refuses (the page's, in the interface language).
 const ADDED_KEYS = [
   'login.invalidEmail',
   'documents.errorLoadingItems',
@@ -60,6 +61,8 @@ const ADDED_KEYS = [
   'common.save',
   'common.edit',
   'common.delete',
+  'common.fieldRequired',
+  'common.invalidEmail',
 ];
 
 const PLACEHOLDERS: Record<string, string[]> = {

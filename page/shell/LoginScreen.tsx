@@ -19,6 +19,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   const [errorKey, setErrorKey] = useState<string | null>(null);
   // A second Enter while the e-mail is being remembered would start a second login.
   const submitting = useRef(false);
+  const emailField = useRef<HTMLInputElement>(null);
 
   useEffect(function prefillLastUsedEmail() {
     let active = true;
@@ -39,6 +40,12 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   async function handleLoginSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (submitting.current) return;
+    // The e-mail field's own check, told in the page's language rather than the browser's.
+    if (emailField.current?.validity.typeMismatch) {
+      setErrorKey('login.invalidEmail');
+      emailField.current.focus();
+      return;
+    }
     setErrorKey(null);
     if (email.trim() === '') {
       setErrorKey('login.missingEmail');
@@ -72,7 +79,11 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
         w="100%"
         maw="28rem"
       >
-        <form onSubmit={(event) => void handleLoginSubmit(event)} aria-label={t('login.title')}>
+        <form
+          onSubmit={(event) => void handleLoginSubmit(event)}
+          aria-label={t('login.title')}
+          noValidate
+        >
           <Stack gap="md">
             <Center>
               <LogoIcon size={48} />
@@ -81,6 +92,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               {t('login.greeting')}
             </Title>
             <TextInput
+              ref={emailField}
               type="email"
               label={t('login.email')}
               placeholder={t('login.emailPlaceholder')}
