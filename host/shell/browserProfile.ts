@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-type Preferences = { [name: string]: PreferenceValue };
-type PreferenceValue = string | number | boolean | Preferences;
+/** A preferences record as the browser stores it: any JSON under each name. */
+type Preferences = { [name: string]: unknown };
 
 /**
  * The browser's own features that a desktop window does not have, held off in the profile: private

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Download, Page, Route } from 'playwright-core';
 import type { HostEvent } from '../../bridge/channels.ts';
 import { prepareProfile, systemLocale } from './browserProfile.ts';
+import { browserPath } from './externalSchemes.ts';
 import type { MessageDialog } from './dialogs.ts';
 import { uniqueFilePath } from './downloads.ts';
 import { appOrigin, contentPolicyOf, contentTypeOf, resolvePageFile } from './pageFiles.ts';
@@ -71,14 +72,6 @@ function closedNetworkArgs(devOrigin: string | undefined): string[] {
   ];
 }
 
-/**
- * The page document runs sandboxed: as an app-origin page with scripts, forms, dialogs, downloads
- * and new-window requests (which the host turns into its own rule), but never allowed to hand an
- * address of another scheme (ssh:, file:, ...) to the browser's external-program launcher.
- */
-const documentSandbox =
-  'sandbox allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-downloads';
-
 interface ScreenArea {
   left: number;
   top: number;
@@ -129,7 +122,13 @@ export async function openBrowserWindow(
     chromiumSandbox: !runningAsRoot,
     acceptDownloads: true,
     args,
-    env: { ...host.env },
+    env: {
+      ...host.env,
+      // Addresses of other schemes never leave through the browser (see externalSchemes.ts).
+      ...(process.platform === 'linux'
+        ? { PATH: browserPath(join(host.profileDir, 'helpers'), host.env.PATH) }
+        : {}),
+    },
     timeout: 60_000,
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -218,8 +217,7 @@ export async function openBrowserWindow(
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     };
-    // The sandbox holds only as a header: a document cannot sandbox itself from a meta tag.
-    if (contentPolicy) headers['Content-Security-Policy'] = `${contentPolicy}; ${documentSandbox}`;
+    if (contentPolicy) headers['Content-Security-Policy'] = contentPolicy;
     await route.fulfill({ status: 200, headers, body });
   }
 
