@@ -16,6 +16,7 @@ import { openStore } from './store/store.ts';
 import { sendCrashReport } from './transport/crashReport.ts';
 import { createSendRequest } from './transport/sendRequest.ts';
 import { readRunningVersion, writeAppVersion } from './updates/appVersion.ts';
+import { traceStartStep } from './startTrace.ts';
 import { createWindow, getIconPath, type WindowHooks } from './window.ts';
 
 export interface StartHostOptions {
@@ -37,6 +38,11 @@ export interface StartHostOptions {
   openExternal?: (address: string) => void;
   /** Called when the host has quit; ends the process by default. */
   onQuit?: (exitCode: number) => void;
+  /**
+   * Runs once the platform is ready, before the main window opens (the launcher asks for a first
+   * account there); false quits without a window.
+   */
+  beforeWindow?: () => Promise<boolean>;
 }
 
 export interface HostHandle {
@@ -58,7 +64,7 @@ function privateFolder(folder: string): void {
   chmodSync(folder, 0o700);
 }
 
-async function whenReady(host: HostContext): Promise<void> {
+async function whenReady(host: HostContext, options: StartHostOptions): Promise<void> {
   const { shell } = host;
   shell.setAppUserModelId(host.settings.applicationId);
   shell.onWindowCreated((window) =>
@@ -66,6 +72,10 @@ async function whenReady(host: HostContext): Promise<void> {
   );
   if (shell.platform === 'darwin') shell.setDockIcon(getIconPath('darwin'));
   registerIpcHandlers(shell.requests, host);
+  if (options.beforeWindow && !(await options.beforeWindow())) {
+    await shell.quit(0);
+    return;
+  }
   await createWindow(host, windowHooks);
   writeAppVersion(host.store, host.version);
 
@@ -82,6 +92,7 @@ async function whenReady(host: HostContext): Promise<void> {
 
 /** Starts the host: settings, store, shell, handlers and the main window, in that order. */
 export async function startHost(options: StartHostOptions = {}): Promise<HostHandle> {
+  traceStartStep('host started');
   const root = applicationRoot();
   const packaged = options.packaged ?? process.env.LUMEQ_PACKAGED === '1';
   const environment: Environment = options.env ? { ...process.env, ...options.env } : process.env;
@@ -128,7 +139,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   });
 
   await shell.whenReady();
-  await whenReady(host);
+  traceStartStep('browser driver loaded');
+  await whenReady(host, options);
 
   return {
     context: host,
