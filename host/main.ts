@@ -4,7 +4,13 @@ import { pathToFileURL } from 'node:url';
 import { applicationRoot, builtPageFolder } from './appFolders.ts';
 import type { HostContext } from './hostContext.ts';
 import { registerIpcHandlers } from './ipc.ts';
-import { loadSettingsFile, readSettings, settingsFilePath, type Environment } from './settings.ts';
+import {
+  loadSettingsFile,
+  readSettings,
+  settingsFilePath,
+  type Environment,
+  type HostSettings,
+} from './settings.ts';
 import {
   createDesktopShell,
   watchWindowShortcuts,
@@ -16,6 +22,10 @@ import { openStore } from './store/store.ts';
 import { sendCrashReport } from './transport/crashReport.ts';
 import { createSendRequest } from './transport/sendRequest.ts';
 import { readRunningVersion, writeAppVersion } from './updates/appVersion.ts';
+import { confirmRunningVersion, installRootOf } from './updates/installedVersions.ts';
+import { releasePublicKey } from './updates/releasePublicKey.ts';
+import { createUpdateService, type UpdateService } from './updates/updateService.ts';
+import { configureUpdateService, subscribeToUpdateEvents } from './updates/updates.ts';
 import { traceStartStep } from './startTrace.ts';
 import { createWindow, getIconPath, type WindowHooks } from './window.ts';
 
@@ -43,6 +53,12 @@ export interface StartHostOptions {
    * account there); false quits without a window.
    */
   beforeWindow?: () => Promise<boolean>;
+  /** The key whose signature an update must carry; the maker's by default. */
+  updatePublicKey?: string;
+  /** The installed copy this host runs from; found from its own folder once packaged. */
+  installRoot?: string;
+  /** Our own time limits on the update feed. */
+  updateTimeouts?: { checkMs?: number; downloadIdleMs?: number };
 }
 
 export interface HostHandle {
@@ -78,6 +94,7 @@ async function whenReady(host: HostContext, options: StartHostOptions): Promise<
   }
   await createWindow(host, windowHooks);
   writeAppVersion(host.store, host.version);
+  if (host.installRoot) confirmStarted(host.installRoot, host.version);
 
   let reopening: Promise<unknown> | undefined;
   shell.onActivate(() => {
@@ -88,6 +105,25 @@ async function whenReady(host: HostContext, options: StartHostOptions): Promise<
         reopening = undefined;
       });
   });
+
+  void host.updates.checkForUpdates();
+}
+
+function confirmStarted(installRoot: string, version: string): void {
+  try {
+    confirmRunningVersion(installRoot, version);
+  } catch (error) {
+    console.error('Could not confirm the started version:', error);
+  }
+}
+
+/**
+ * A copy from the source folder looks for updates only where a feed is set; an installed copy
+ * also at the maker's service.
+ */
+function updateFeedOf(settings: HostSettings, packaged: boolean): string | undefined {
+  if (settings.updateFeedUrl) return settings.updateFeedUrl;
+  return packaged && settings.baseUrl ? `${settings.baseUrl}/updates` : undefined;
 }
 
 /** Starts the host: settings, store, shell, handlers and the main window, in that order. */
@@ -124,12 +160,30 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   const store = openStore(join(shell.getPath('userData'), 'lumeqData.json'));
   store.set('storePath', store.path);
 
+  const version = readRunningVersion(root);
+  const installRoot = packaged ? (options.installRoot ?? installRootOf(root)) : undefined;
+  const updates: UpdateService = createUpdateService({
+    currentVersion: version,
+    feedUrl: updateFeedOf(settings, packaged),
+    publicKey: options.updatePublicKey ?? releasePublicKey,
+    installRoot,
+    downloadFolder: installRoot
+      ? join(installRoot, 'updates')
+      : join(shell.getPath('userData'), 'updates'),
+    checkTimeoutMs: options.updateTimeouts?.checkMs,
+    downloadIdleTimeoutMs: options.updateTimeouts?.downloadIdleMs,
+    quit: (exitCode) => void shell.quit(exitCode),
+  });
+  configureUpdateService(updates);
+
   const host: HostContext = {
     shell,
     settings,
     baseUrl: settings.baseUrl,
     store,
-    version: readRunningVersion(root),
+    version,
+    updates,
+    installRoot,
     mainWindow: null,
     mainWindowShown: null,
   };
@@ -137,6 +191,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   shell.onWindowAllClosed(() => {
     if (shell.platform !== 'darwin') void shell.quit();
   });
+  shell.onWillQuit(() => updates.installOnQuit());
+  subscribeToUpdateEvents(host, updates);
 
   await shell.whenReady();
   traceStartStep('browser driver loaded');

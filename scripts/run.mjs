@@ -173,7 +173,8 @@ function systemNeeds(task) {
     // xwd shows the tests what the display shows, browser surfaces included.
     if (!onPath('xwd')) needs.push('x11-apps');
   }
-  if (task === 'start' && process.platform === 'linux' && !onPath('zenity') && !onPath('kdialog')) {
+  const opensWindows = task === 'start' || task === 'install-app';
+  if (opensWindows && process.platform === 'linux' && !onPath('zenity') && !onPath('kdialog')) {
     needs.push('zenity');
   }
   return needs;
@@ -200,7 +201,7 @@ function ensureSystemPackages(task) {
 
 // --- Build ------------------------------------------------------------------------------
 
-const sourceFolders = ['host', 'bridge', 'service', 'page', 'src', 'scripts'];
+const sourceFolders = ['host', 'bridge', 'service', 'launcher', 'page', 'src', 'scripts'];
 const sourceFiles = [
   'package-lock.json',
   'tsconfig.base.json',
@@ -317,7 +318,7 @@ function benchTask(runtime, env, args) {
 
 async function main() {
   const [task = 'start', ...args] = process.argv.slice(2);
-  const tasks = ['start', 'test', 'bench', 'service', 'build', 'setup'];
+  const tasks = ['start', 'test', 'bench', 'service', 'build', 'setup', 'release', 'install-app'];
   if (!tasks.includes(task)) fail(`Unknown task "${task}"; one of: ${tasks.join(', ')}`);
 
   const runtime = ensureNode();
@@ -330,7 +331,7 @@ async function main() {
     PATH: `${runtime.binDir}${delimiter}${process.env.PATH ?? ''}`,
   };
   if (existsSync(join(runtime.home, 'include', 'node'))) env.npm_config_nodedir = runtime.home;
-  ensureSystemPackages(task === 'service' || task === 'build' || task === 'setup' ? 'none' : task);
+  ensureSystemPackages(['service', 'build', 'setup', 'release'].includes(task) ? 'none' : task);
   ensurePackages(runtime, env);
   build(runtime, env);
   trace('set-up checked');
@@ -351,9 +352,16 @@ async function main() {
       // `npm run service -- users ...` manages accounts; with no arguments the service listens.
       return run(
         runtime.node,
-        [join('dist', 'service', args[0] === 'users' ? 'cli.js' : 'server.js'), ...args],
+        [
+          join('dist', 'service', ['users', 'releases'].includes(args[0]) ? 'cli.js' : 'server.js'),
+          ...args,
+        ],
         { env },
       );
+    case 'release':
+      return run(runtime.node, [join('scripts', 'release.ts'), ...args], { env });
+    case 'install-app':
+      return run(runtime.node, [join('scripts', 'installApp.ts'), ...args], { env });
     case 'test':
       return testTask(runtime, env, args);
     case 'bench':
