@@ -70,8 +70,15 @@ function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData):
     [events.updateAvailable]: [],
     [events.updateDownloaded]: [],
   };
+  let awaiting = false;
   function listen(event: string, callback: unknown): void {
-    if (typeof callback === 'function') listeners[event]?.push((info) => callback(info));
+    if (typeof callback !== 'function') return;
+    listeners[event]?.push((info) => callback(info));
+    // The host keeps its events until the page listens: the first subscription starts the wait.
+    if (!awaiting) {
+      awaiting = true;
+      awaitHostEvents();
+    }
   }
   function dispatch(event: unknown, info: UpdateInfo): void {
     const list = typeof event === 'string' ? listeners[event] : undefined;
@@ -143,7 +150,6 @@ function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData):
   }
 
   try {
-    awaitHostEvents();
     Object.defineProperty(scope, settings.globalName, {
       value: Object.freeze(bridge),
       enumerable: true,

@@ -295,6 +295,11 @@ export async function openBrowserWindow(
     for (const answer of waiters) answer({ ok: true, json });
   }
 
+  // A new document in the window: the waits of the one before it went with it.
+  pageSession.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined) eventWaiters.clear();
+  });
+
   const bridgeConfig: BridgeScriptConfig = {
     bindingName,
     eventsRequest,
