@@ -1,14 +1,23 @@
-import { Fragment, type ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { useLocation } from 'react-router';
 import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
 import { CustomersPage } from '../catalogue/CustomersPage.tsx';
 import { ItemsPage } from '../catalogue/ItemsPage.tsx';
-import { DashboardPage } from '../documents/dashboard/DashboardPage.tsx';
-import { HistoryPage } from '../documents/history/HistoryPage.tsx';
+import { useTranslate } from '../i18n/index.ts';
 import { AuthGuard } from './AuthGuard.tsx';
 import { Index } from './Index.tsx';
+import { LoadingSpinner } from './LoadingSpinner.tsx';
 import { LoginPage } from './LoginPage.tsx';
 import { NotFound } from './NotFound.tsx';
+
+// The screens that draw charts load when first opened, so the window's first picture (the login
+// form, or the frame while the session is checked) waits for none of their code.
+const DashboardPage = lazy(async () => ({
+  default: (await import('../documents/dashboard/DashboardPage.tsx')).DashboardPage,
+}));
+const HistoryPage = lazy(async () => ({
+  default: (await import('../documents/history/HistoryPage.tsx')).HistoryPage,
+}));
 
 export interface AppRoute {
   path: string;
@@ -40,11 +49,16 @@ export const appRoutes: readonly AppRoute[] = [
  * a trailing "/" count, so "/LOGIN" or "/customers/" is no listed path and shows NotFound.
  */
 export function AppRoutes() {
+  const t = useTranslate();
   const { pathname } = useLocation();
   const route = appRoutes.find((entry) => entry.path === pathname);
   if (!route) return <NotFound />;
   // Keyed by path, so every change of path starts the new screen afresh.
-  const screen = <Fragment key={route.path}>{route.element}</Fragment>;
+  const screen = (
+    <Suspense key={route.path} fallback={<LoadingSpinner message={t('index.loading')} />}>
+      {route.element}
+    </Suspense>
+  );
   // The guard stands in the same place for every guarded path, so moving between guarded
   // screens keeps the one guard, which checks the session again.
   return route.guarded ? <AuthGuard>{screen}</AuthGuard> : screen;
