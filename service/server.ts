@@ -17,6 +17,7 @@ import {
   type ListeningMessage,
 } from './launcherMessages.ts';
 import { LauncherSocket } from './launcherSocket.ts';
+import { createMailTransport } from './mail/mailTransport.ts';
 
 export interface RunningService {
   url: string;
@@ -43,10 +44,12 @@ export async function startService(
   // Owner-only: the folder holds account hashes and every customer's backups.
   mkdirSync(config.folder, { recursive: true, mode: 0o700 });
   const db = await openDatabase(config.database);
+  const mail = createMailTransport(config.mail);
   try {
     const app = await buildApp({
       db,
       bodyLimit: config.bodyLimit,
+      mail,
       trustedProxies: config.trustedProxies,
       logger,
       releasesFolder: config.releasesFolder,
@@ -68,10 +71,12 @@ export async function startService(
       async close() {
         await handed?.close();
         await app.close();
+        mail.close();
         await db.destroy();
       },
     };
   } catch (error) {
+    mail.close();
     await db.destroy();
     throw error;
   }

@@ -10,13 +10,16 @@ import { LoadingSpinner } from './LoadingSpinner.tsx';
 import { LoginPage } from './LoginPage.tsx';
 import { NotFound } from './NotFound.tsx';
 
-// The screens that draw charts load when first opened, so the window's first picture (the login
+// The screens of documents and their charts load when first opened, so the window's first picture (the login
 // form, or the frame while the session is checked) waits for none of their code.
 const DashboardPage = lazy(async () => ({
   default: (await import('../documents/dashboard/DashboardPage.tsx')).DashboardPage,
 }));
 const HistoryPage = lazy(async () => ({
   default: (await import('../documents/history/HistoryPage.tsx')).HistoryPage,
+}));
+const DocumentsPage = lazy(async () => ({
+  default: (await import('../documents/DocumentsPage.tsx')).DocumentsPage,
 }));
 
 export interface AppRoute {
@@ -38,7 +41,7 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/items', element: <ItemsPage />, guarded: true },
   { path: '/categories', element: <CategoriesPage />, guarded: true },
   { path: '/customers', element: <CustomersPage />, guarded: true },
-  { path: '/documents', element: <NotFound />, guarded: true },
+  { path: '/documents', element: <DocumentsPage />, guarded: true },
   { path: '/history', element: <HistoryPage />, guarded: true },
   { path: '/account', element: <NotFound />, guarded: true },
   { path: '/support', element: <NotFound />, guarded: true },
