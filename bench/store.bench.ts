@@ -1,5 +1,6 @@
 // How the store's set and get of a large document history compare with the floor of serialising
 // the same document and writing it atomically; and the heap the loaded store takes.
+import { judged, within } from './aims.ts';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -140,11 +141,18 @@ try {
       get.push(timed(() => store.get('pdfHistory')));
     }
     const floorMs = median(floor);
-    console.log(
-      `pdfHistory of ${size} documents (${(statSync(storePath).size / megabyte).toFixed(1)} MB): ` +
-        `floor ${floorMs.toFixed(1)} ms; set ${median(set).toFixed(1)} ms = ${(median(set) / floorMs).toFixed(2)}x; ` +
-        `get ${median(get).toFixed(1)} ms = ${(median(get) / floorMs).toFixed(2)}x`,
-    );
+    const what = `pdfHistory of ${size} documents (${(statSync(storePath).size / megabyte).toFixed(1)} MB)`;
+    // The floor: JSON.stringify and an atomic write of the same bytes; both operations within 2x.
+    for (const [operation, times] of [
+      ['set', set],
+      ['get', get],
+    ] as const) {
+      const ratio = median(times) / floorMs;
+      console.log(
+        `${what}, ${operation}: ${median(times).toFixed(1)} ms = ${ratio.toFixed(2)}x the floor of ` +
+          `${floorMs.toFixed(1)} ms ${judged(ratio, within(2, 'x the floor'))}`,
+      );
+    }
   }
 
   collectGarbage();
@@ -152,9 +160,12 @@ try {
   const loaded = openStore(join(folder, `lumeqData-${sizes.at(-1)}.json`));
   collectGarbage();
   const after = process.memoryUsage().heapUsed;
+  const fileMegabytes = statSync(loaded.path).size / megabyte;
+  const storeMegabytes = (after - before) / megabyte;
   console.log(
-    `heap used with the ${sizes.at(-1)}-document store loaded: ${(after / megabyte).toFixed(0)} MB ` +
-      `(${((after - before) / megabyte).toFixed(0)} MB for the store of ${loaded.path.split('/').at(-1)})`,
+    `heap used with the ${sizes.at(-1)}-document store loaded: ${(after / megabyte).toFixed(0)} MB, ` +
+      `${storeMegabytes.toFixed(0)} MB of it for the store of ${fileMegabytes.toFixed(0)} MB ` +
+      judged(storeMegabytes / fileMegabytes, within(2, 'x the file size')),
   );
 } finally {
   rmSync(folder, { recursive: true, force: true });

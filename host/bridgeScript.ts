@@ -70,8 +70,15 @@ function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData):
     [events.updateAvailable]: [],
     [events.updateDownloaded]: [],
   };
+  let awaiting = false;
   function listen(event: string, callback: unknown): void {
-    if (typeof callback === 'function') listeners[event]?.push((info) => callback(info));
+    if (typeof callback !== 'function') return;
+    listeners[event]?.push((info) => callback(info));
+    // The host keeps its events until the page listens: the first subscription starts the wait.
+    if (!awaiting) {
+      awaiting = true;
+      awaitHostEvents();
+    }
   }
   function dispatch(event: unknown, info: UpdateInfo): void {
     const list = typeof event === 'string' ? listeners[event] : undefined;
@@ -126,8 +133,23 @@ function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData):
     onUpdateDownloaded: (callback) => listen(events.updateDownloaded, callback),
   } satisfies HostBridge;
 
+  // Host events come only as the host's answer to this wait, which nothing else in the page holds.
+  function awaitHostEvents(): void {
+    invoke(settings.eventsRequest, '[]', []).then(
+      (reply) => {
+        if (!reply.ok) return;
+        const events: unknown = reply.json === undefined ? [] : JSON.parse(reply.json);
+        for (const entry of Array.isArray(events) ? events : []) {
+          if (Array.isArray(entry)) dispatch(entry[0], entry[1] as UpdateInfo);
+        }
+        awaitHostEvents();
+      },
+      // The page is going away; the next one waits afresh.
+      () => undefined,
+    );
+  }
+
   try {
-    Object.defineProperty(scope, settings.eventDispatcherName, { value: dispatch });
     Object.defineProperty(scope, settings.globalName, {
       value: Object.freeze(bridge),
       enumerable: true,

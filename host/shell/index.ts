@@ -4,7 +4,10 @@ export { watchWindowShortcuts } from './shortcutWatcher.ts';
 export { copyPlainData, type CopyPlainData } from './plainData.ts';
 export { appOrigin } from './pageFiles.ts';
 export { isExternalAddressAllowed } from './externalAddress.ts';
+export { systemFormDialog, systemMessageDialog } from './dialogs.ts';
 export type {
+  FormDialog,
+  FormDialogRequest,
   MessageDialog,
   MessageDialogAnswer,
   MessageDialogRequest,
