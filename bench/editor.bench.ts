@@ -7,6 +7,7 @@ import type { Category, Customer, DocumentItem, DocumentRecord } from '../bridge
 import { dragWithMouse } from '../e2e/dragAndDrop.ts';
 import { startApp } from '../e2e/harness.ts';
 import type { PageScope } from '../e2e/pageScope.ts';
+import { judged, under } from './aims.ts';
 import { idleFrame, keystroke, median, percentile95 } from './catalogueFrames.ts';
 
 // The page's MutationObserver, typed here since the node-side build has no DOM types.
@@ -235,29 +236,24 @@ try {
     if (run > 0) dragged.push(time);
   }
 
+  // The floor: an idle frame measured the same way.
   const floor = median(idle);
-  const verdict = (value: number, aim: number) => (value < aim ? 'met' : 'missed');
-  console.log(`idle frame (floor): ${floor.toFixed(1)} ms`);
+  const times = (value: number) => `${(value / floor).toFixed(1)}x the idle frame`;
   console.log(
     `editor with ${groupCount * linesPerGroup} lines in ${groupCount} groups, opened to its painted grid: ` +
       `median ${median(opened).toFixed(1)} ms, p95 ${percentile95(opened).toFixed(1)} ms ` +
-      `= ${(median(opened) / floor).toFixed(1)}x the floor (aim: under 300 ms, ${verdict(median(opened), 300)})`,
+      `= ${times(median(opened))} of ${floor.toFixed(1)} ms; the editor's first paint (customer tab) ` +
+      `${median(firstPaint).toFixed(1)} ms of it ${judged(median(opened), under(300, 'ms'))}`,
   );
   console.log(
-    `  of which the editor's first paint (customer tab): median ${median(firstPaint).toFixed(1)} ms`,
+    `editor, one keystroke in a price cell to the new total on screen: median ${median(typed).toFixed(1)} ms, ` +
+      `p95 ${percentile95(typed).toFixed(1)} ms = ${times(median(typed))}; one in the customer tab's ` +
+      `phone field ${median(plainTyped).toFixed(1)} ms ${judged(median(typed), under(16, 'ms median'))}`,
   );
   console.log(
-    `one keystroke in a price cell to the new total on screen: median ${median(typed).toFixed(1)} ms, ` +
-      `p95 ${percentile95(typed).toFixed(1)} ms = ${(median(typed) / floor).toFixed(1)}x the floor ` +
-      `(aim: under 16 ms median, ${verdict(median(typed), 16)})`,
-  );
-  console.log(
-    `  a keystroke in the customer tab's phone field of the same editor: median ${median(plainTyped).toFixed(1)} ms`,
-  );
-  console.log(
-    `a line dragged onto another group, drop to redrawn grid: median ${median(dragged).toFixed(1)} ms, ` +
-      `p95 ${percentile95(dragged).toFixed(1)} ms = ${(median(dragged) / floor).toFixed(1)}x the floor ` +
-      `(aim: under 100 ms, ${verdict(median(dragged), 100)})`,
+    `editor, a line dragged onto another group, drop to redrawn grid: median ${median(dragged).toFixed(1)} ms, ` +
+      `p95 ${percentile95(dragged).toFixed(1)} ms = ${times(median(dragged))} ` +
+      judged(median(dragged), under(100, 'ms')),
   );
 } finally {
   await app.close();

@@ -2,6 +2,7 @@ import { Button, Group } from '@mantine/core';
 import { Download, Mail, Save } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useTranslate } from '../../i18n/index.ts';
+import { isRepeatedClick } from '../../shell/useWriteHold.ts';
 import type { PendingAction } from '../usePendingAction.ts';
 
 export type EditorAction = 'save' | 'download' | 'email';
@@ -36,7 +37,10 @@ export function ActionButtons({
       leftSection={icon}
       loading={pending === name}
       disabled={disabled || (pending !== null && pending !== name)}
-      onClick={() => run(name, action)}
+      onClick={(event) => {
+        // The second click of a double click would record the action twice.
+        if (!isRepeatedClick(event)) run(name, action);
+      }}
     >
       {label}
     </Button>
