@@ -45,7 +45,6 @@ export const GridLine = memo(function GridLine({
   t,
 }: GridLineProps) {
   const cellProps = {
-    lineId: line.id,
     onKeyDown: (
       event: Parameters<LineActions['handleKeyDown']>[0],
       field: Parameters<LineActions['handleKeyDown']>[2],
@@ -55,9 +54,8 @@ export const GridLine = memo(function GridLine({
   const categoryButton = (
     <button
       type="button"
-      className={classes.iconButton}
+      className={`${classes.iconButton} ${classes.tooltipped}`}
       aria-label={t('items.selectCategory')}
-      data-grid-tooltip={t('items.selectCategory')}
       onClick={() => actions.handleCategorySelectorOpen(line, !pickerOpen)}
     >
       {gridIcon('tag')}
@@ -74,7 +72,7 @@ export const GridLine = memo(function GridLine({
           className={classes.row}
           data-line-row=""
           data-line-id={line.id}
-          data-dragging={snapshot.isDragging}
+          data-dragging={snapshot.isDragging || undefined}
         >
           {snapshot.isDropAnimating ? <FinishDrop provided={provided} /> : null}
           <div {...provided.dragHandleProps} className={classes.grip} data-line-grip="">

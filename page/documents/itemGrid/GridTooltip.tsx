@@ -6,23 +6,28 @@ interface Shown {
   label: string;
 }
 
-function tooltipTarget(node: EventTarget | null): HTMLElement | null {
-  return node instanceof Element ? node.closest<HTMLElement>('[data-grid-tooltip]') : null;
+export interface GridTooltipProps {
+  container: RefObject<HTMLElement | null>;
+  /** The class of the buttons whose names show as their tooltips. */
+  targetClass: string;
 }
 
 /**
- * One tooltip for every button of the grid that names one in `data-grid-tooltip`, shown while
- * the pointer is over it or it has the focus: a tooltip per row would cost hundreds of them.
+ * One tooltip for every button of the grid with the given class, its text the button's name,
+ * shown while the pointer is over it or it has the focus: a tooltip per row would cost hundreds.
  */
-export function GridTooltip({ container }: { container: RefObject<HTMLElement | null> }) {
+export function GridTooltip({ container, targetClass }: GridTooltipProps) {
   const [shown, setShown] = useState<Shown | null>(null);
 
   useEffect(() => {
     const root = container.current;
     if (!root) return;
+    function tooltipTarget(node: EventTarget | null): HTMLElement | null {
+      return node instanceof Element ? node.closest<HTMLElement>(`.${targetClass}`) : null;
+    }
     function show(event: Event) {
       const target = tooltipTarget(event.target);
-      if (target) setShown({ target, label: target.dataset.gridTooltip ?? '' });
+      if (target) setShown({ target, label: target.getAttribute('aria-label') ?? '' });
     }
     function hide(event: Event) {
       const target = tooltipTarget(event.target);
@@ -40,7 +45,7 @@ export function GridTooltip({ container }: { container: RefObject<HTMLElement | 
       root.removeEventListener('pointerout', hide);
       root.removeEventListener('focusout', hide);
     };
-  }, [container]);
+  }, [container, targetClass]);
 
   return shown ? <Tooltip label={shown.label} target={shown.target} opened /> : null;
 }

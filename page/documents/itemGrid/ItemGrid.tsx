@@ -57,7 +57,7 @@ export function ItemGrid({ grid }: ItemGridProps) {
           </DragDropContext>
         </CategoryPickerContext>
       )}
-      <GridTooltip container={grid.gridRef} />
+      <GridTooltip container={grid.gridRef} targetClass={classes.tooltipped ?? ''} />
     </div>
   );
 }

@@ -4,14 +4,14 @@ import classes from './itemGrid.module.css';
 
 /** What every editable cell shares: where it is, its name for assistive technology, its keys. */
 interface CellProps {
-  lineId: number;
   label: string;
   onKeyDown(event: KeyboardEvent<HTMLElement>, field: CellField): void;
   onBlur?(event: FocusEvent<HTMLElement>, field: CellField): void;
 }
 
-function address(lineId: number, field: CellField) {
-  return { 'data-line-id': String(lineId), 'data-field': field };
+// A cell is found by its line's row (which names the line) and its field.
+function address(field: CellField) {
+  return { 'data-field': field };
 }
 
 export interface TextCellProps extends CellProps {
@@ -30,14 +30,13 @@ export function textCell({
   value,
   placeholder,
   label,
-  lineId,
   onChange,
   onKeyDown,
   onBlur,
 }: TextCellProps) {
   return (
     <textarea
-      {...address(lineId, field)}
+      {...address(field)}
       className={`${classes.cell} ${classes.text}`}
       rows={1}
       value={value}
@@ -56,10 +55,10 @@ export interface PriceCellProps extends CellProps {
 }
 
 /** Only digits and commas reach the price: anything else typed or pasted is dropped at once. */
-export function priceCell({ value, label, lineId, onChange, onKeyDown, onBlur }: PriceCellProps) {
+export function priceCell({ value, label, onChange, onKeyDown, onBlur }: PriceCellProps) {
   return (
     <input
-      {...address(lineId, 'price')}
+      {...address('price')}
       className={`${classes.cell} ${classes.figure}`}
       type="text"
       inputMode="decimal"
@@ -86,18 +85,11 @@ export interface QuantityCellProps extends CellProps {
  * A whole number of at least 1 through its steps. While it has the focus it shows what is being
  * typed (an empty field, a lone minus sign), and the line takes the number it stands for.
  */
-export function QuantityCell({
-  value,
-  label,
-  lineId,
-  onChange,
-  onKeyDown,
-  onBlur,
-}: QuantityCellProps) {
+export function QuantityCell({ value, label, onChange, onKeyDown, onBlur }: QuantityCellProps) {
   const [draft, setDraft] = useState<string | null>(null);
   return (
     <input
-      {...address(lineId, 'quantity')}
+      {...address('quantity')}
       className={`${classes.cell} ${classes.figure}`}
       type="number"
       min={1}

@@ -14,12 +14,11 @@ export interface TemporaryLineProps {
 /** The empty first line of a document without lines: no grip, no group, no buttons. */
 export function TemporaryLine({ tempItem, actions, t }: TemporaryLineProps) {
   const cellProps = {
-    lineId: tempItem.id,
     onKeyDown: actions.handleTempItemKeyDown,
     onBlur: actions.handleTempItemBlur,
   };
   return (
-    <div className={classes.row} data-temporary-line="">
+    <div className={classes.row} data-temporary-line="" data-line-id={tempItem.id}>
       <span />
       {textCell({
         ...cellProps,

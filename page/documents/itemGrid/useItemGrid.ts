@@ -47,6 +47,13 @@ export interface ItemGridState {
   gridRef: React.RefObject<HTMLDivElement | null>;
 }
 
+/** The cell of a line's row, by the line's id and the cell's field. */
+function findCell(root: HTMLElement | null, { id, field }: CellAddress): HTMLElement | undefined {
+  const rows = root?.querySelectorAll<HTMLElement>('[data-line-id]') ?? [];
+  const row = [...rows].find((each) => each.dataset.lineId === String(id));
+  return row?.querySelector<HTMLElement>(`[data-field="${field}"]`) ?? undefined;
+}
+
 function isCellField(value: string | undefined): value is CellField {
   return (cellFields as readonly string[]).includes(value ?? '');
 }
@@ -124,13 +131,7 @@ export function useItemGrid({
   useEffect(
     function carryOutFocusRequest() {
       if (!focusNewLine) return;
-      const cells = gridRef.current?.querySelectorAll<HTMLElement>(
-        `[data-field="${focusNewLine.field}"]`,
-      );
-      const cell = [...(cells ?? [])].find(
-        (each) => each.dataset.lineId === String(focusNewLine.id),
-      );
-      cell?.focus();
+      findCell(gridRef.current, focusNewLine)?.focus();
       setFocusNewLine(null);
     },
     [focusNewLine],
@@ -170,10 +171,7 @@ export function useItemGrid({
           setFocusNewLine(move.to);
           return;
         }
-        const cells = gridRef.current?.querySelectorAll<HTMLElement>(
-          `[data-field="${move.to.field}"]`,
-        );
-        [...(cells ?? [])].find((cell) => cell.dataset.lineId === String(move.to.id))?.focus();
+        findCell(gridRef.current, move.to)?.focus();
       },
       handleRemove(line) {
         onRemoveItem(line.id);
@@ -236,10 +234,11 @@ export function useItemGrid({
         if (!line) return;
         onSelectItem([line]);
         // Tab to the next cell of the temporary line: that cell of the new line takes the focus.
-        const next =
-          event.relatedTarget instanceof HTMLElement ? event.relatedTarget.dataset : undefined;
-        if (next && next.lineId === String(line.id) && isCellField(next.field)) {
-          setFocusNewLine({ id: line.id, field: next.field });
+        const next = event.relatedTarget instanceof HTMLElement ? event.relatedTarget : undefined;
+        const field = next?.dataset.field;
+        const row = next?.closest<HTMLElement>('[data-line-id]');
+        if (row?.dataset.lineId === String(line.id) && isCellField(field)) {
+          setFocusNewLine({ id: line.id, field });
         }
       },
     };
