@@ -67,7 +67,7 @@ async function whenReady(host: HostContext): Promise<void> {
   if (shell.platform === 'darwin') shell.setDockIcon(getIconPath('darwin'));
   registerIpcHandlers(shell.requests, host);
   await createWindow(host, windowHooks);
-  writeAppVersion(host.store, host.version);
+  await writeAppVersion(host.store, host.version);
 
   let reopening: Promise<unknown> | undefined;
   shell.onActivate(() => {
@@ -111,7 +111,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
 
   privateFolder(shell.getPath('userData'));
   const store = openStore(join(shell.getPath('userData'), 'lumeqData.json'));
-  store.set('storePath', store.path);
+  await store.set('storePath', store.path);
 
   const host: HostContext = {
     shell,

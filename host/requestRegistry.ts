@@ -7,3 +7,41 @@ export type RequestHandler = (...args: unknown[]) => unknown;
 export interface RequestRegistry {
   handle(channel: RequestChannel, handler: RequestHandler): void;
 }
+
+const answerMark = Symbol('lumeq.answer');
+
+/**
+ * An answer already in its JSON form, passed on as it is: a large stored value crosses without
+ * being parsed and written again. `version` names the value, so the page can keep a copy.
+ */
+export interface JsonAnswer {
+  readonly [answerMark]: 'json';
+  readonly json: string;
+  readonly version?: string;
+  /** For a list: where each entry's text starts and ends in `json`, pairwise. */
+  readonly bounds?: readonly number[];
+}
+
+/** The value the page holds at `version` is still the one: it need not cross again. */
+export interface UnchangedAnswer {
+  readonly [answerMark]: 'unchanged';
+  readonly version: string;
+}
+
+export function jsonAnswer(json: string, version?: string, bounds?: readonly number[]): JsonAnswer {
+  return { [answerMark]: 'json', json, version, bounds };
+}
+
+export function unchangedAnswer(version: string): UnchangedAnswer {
+  return { [answerMark]: 'unchanged', version };
+}
+
+export function isJsonAnswer(value: unknown): value is JsonAnswer {
+  return typeof value === 'object' && value !== null && Reflect.get(value, answerMark) === 'json';
+}
+
+export function isUnchangedAnswer(value: unknown): value is UnchangedAnswer {
+  return (
+    typeof value === 'object' && value !== null && Reflect.get(value, answerMark) === 'unchanged'
+  );
+}

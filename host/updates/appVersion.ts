@@ -29,6 +29,6 @@ export function registerAppVersionHandler(registry: RequestRegistry, version: st
 }
 
 /** At start no update is known yet: the running version with an empty message. */
-export function writeAppVersion(store: LocalStore, version: string): void {
-  store.set('appVersion', { version, message: '' } satisfies AppVersionRecord);
+export async function writeAppVersion(store: LocalStore, version: string): Promise<void> {
+  await store.set('appVersion', { version, message: '' } satisfies AppVersionRecord);
 }
