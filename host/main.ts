@@ -123,6 +123,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
     mainWindowShown: null,
   };
 
+  // Writes still under way finish before the process ends.
+  shell.onWillQuit(() => store.close());
+
   shell.onWindowAllClosed(() => {
     if (shell.platform !== 'darwin') void shell.quit();
   });

@@ -56,10 +56,16 @@ function serialiser(): <T>(task: () => Promise<T>) => Promise<T> {
  * change costs a small write whatever the store holds. Once the journal has grown, the whole state
  * is written as a new store file in the background, and a new journal takes over from it.
  */
+export interface JournalPersistence {
+  persist: PersistChanges;
+  /** Waits for a fold under way and closes the journal. */
+  close(): Promise<void>;
+}
+
 export function createJournalPersistence(
   files: JournalFiles,
   options: JournalPersistenceOptions,
-): PersistChanges {
+): JournalPersistence {
   const exclusive = serialiser();
   const foldAfter = options.foldAfterBytes ?? 8 * 1024 * 1024;
   let handle: FileHandle | undefined;
@@ -67,7 +73,7 @@ export function createJournalPersistence(
   let storeBytes = options.storeBytes;
   // After a write whose outcome on disk is unknown, the next batch rewrites everything first.
   let unsure = false;
-  let folding: { tail: Buffer[] } | undefined;
+  let folding: { tail: Buffer[]; done?: Promise<void> } | undefined;
 
   async function journal(): Promise<FileHandle> {
     handle ??= await open(files.journalPath, 'a', 0o600);
@@ -146,7 +152,7 @@ export function createJournalPersistence(
     }
   }
 
-  return (changes, state) =>
+  const persist: PersistChanges = (changes, state) =>
     exclusive(async () => {
       if (unsure) {
         await rewriteAll(state);
@@ -179,9 +185,17 @@ export function createJournalPersistence(
       if (folding) folding.tail.push(...written);
       else if (journalBytes > Math.max(foldAfter, storeBytes)) {
         folding = { tail: [] };
-        void fold(state, folding.tail);
+        folding.done = fold(state, folding.tail);
       }
     });
+
+  return {
+    persist,
+    async close() {
+      await folding?.done;
+      await exclusive(closeJournal);
+    },
+  };
 }
 
 /** The one line of an empty journal after a store file with this digest. */

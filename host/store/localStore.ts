@@ -60,6 +60,8 @@ export interface LocalStore {
   patch(key: string, patch: ListPatch): Promise<string | 'stale'>;
   /** Settles once every change accepted so far that touches the key (any key when none) is done. */
   settled(key?: string): Promise<void>;
+  /** Waits for every accepted change, then lets go of the files. */
+  close(): Promise<void>;
 }
 
 function jsonText(key: string, value: unknown): string {
@@ -141,6 +143,7 @@ export function createLocalStore(
   path: string,
   initial: StoreEntries,
   persist: PersistChanges,
+  release: () => Promise<void> = async () => {},
 ): LocalStore {
   let entries: StoreEntries = new Map(initial);
   // A version names one value of one key; the prefix keeps versions of earlier runs apart.
@@ -326,6 +329,10 @@ export function createLocalStore(
       const waits: Promise<unknown>[] = [];
       for (const queued of pending) if (touches(queued.operation, key)) waits.push(queued.done);
       await Promise.allSettled(waits);
+    },
+    async close() {
+      await this.settled();
+      await release();
     },
   };
 }

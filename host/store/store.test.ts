@@ -13,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestChannels, type RequestChannel } from '../../bridge/channels.ts';
 import type { RequestHandler } from '../requestRegistry.ts';
 import { createLocalStore } from './localStore.ts';
-import { openStore } from './store.ts';
+import { openStore as openStoreFile, type LocalStore, type OpenStoreOptions } from './store.ts';
 import { registerStoreHandlers } from './storeHandlers.ts';
 
 const customer = { id: 'cust_1', name: 'Ana', email: '', phone: '', address: '', nif: '' };
@@ -33,7 +33,16 @@ beforeEach(() => {
   journalPath = `${filePath}.journal`;
 });
 
-afterEach(() => {
+const openedStores: LocalStore[] = [];
+
+function openStore(path: string, options?: OpenStoreOptions): LocalStore {
+  const store = openStoreFile(path, options);
+  openedStores.push(store);
+  return store;
+}
+
+afterEach(async () => {
+  await Promise.allSettled(openedStores.splice(0).map((store) => store.close()));
   rmSync(folder, { recursive: true, force: true });
 });
 

@@ -208,14 +208,11 @@ export function openStore(filePath: string, options: OpenStoreOptions = {}): Loc
   atomicWriteFileSync(files.journalPath, header);
   rmSync(files.nextJournalPath, { force: true });
 
-  return createLocalStore(
-    path,
-    entries,
-    createJournalPersistence(files, {
-      journalBytes: header.length,
-      storeBytes,
-      foldAfterBytes: options.foldAfterBytes,
-      log,
-    }),
-  );
+  const journal = createJournalPersistence(files, {
+    journalBytes: header.length,
+    storeBytes,
+    foldAfterBytes: options.foldAfterBytes,
+    log,
+  });
+  return createLocalStore(path, entries, journal.persist, journal.close);
 }
