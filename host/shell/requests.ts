@@ -108,8 +108,9 @@ export function createRequestRegistry(): ShellRequestRegistry {
     },
 
     async dispatchWire(channel, argsText, undefinedAt) {
-      // Arguments parsed from JSON are plain data already: no copy is needed to check them.
-      const outcome = await run(channel, decodeArguments(argsText, undefinedAt), false);
+      // Arguments parsed from JSON text are plain data already: no copy is needed to check them.
+      const fromText = typeof argsText === 'string';
+      const outcome = await run(channel, decodeArguments(argsText, undefinedAt), !fromText);
       if (!outcome.ok) return outcome;
       const { answer } = outcome;
       if (isUnchangedAnswer(answer)) return { ok: true, unchanged: true, version: answer.version };

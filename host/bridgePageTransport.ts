@@ -1,0 +1,382 @@
+import type { CopyPlainData } from './shell/index.ts';
+
+// The page's side of carrying requests to the host. Its source is sent into the page inside the
+// bridge script, so it refers to nothing outside itself but its parameters and the page's globals.
+
+export interface PageTransportSettings {
+  transferPath: string;
+  /** Above this many characters, arguments are posted to the route rather than the binding. */
+  transferAbove: number;
+  leadIns: Record<string, string>;
+  storeGet: string;
+  storeSet: string;
+}
+
+export type TransportReply =
+  | { ok: true; json?: string; version?: string }
+  | { ok: true; unchanged: true; version: string }
+  | { ok: true; download: { ticket: string; length: number; bounded: boolean }; version?: string }
+  | { ok: true; upload: string }
+  | { ok: false; message: string };
+
+export type Invoke = (
+  channel: string,
+  argsText: string,
+  undefinedAt: number[],
+  options?: { upload: true },
+) => Promise<TransportReply>;
+
+export interface PageTransport {
+  request<Answer>(channel: string, args: unknown[]): Promise<Answer>;
+  storeGet(key: string): Promise<unknown>;
+  storeSet(key: string, value: unknown): Promise<true>;
+  /** Drops the page's copy of a key (every key when none): it is changing on the host. */
+  forget(key?: string): void;
+}
+
+/**
+ * Small requests and answers cross the binding as JSON text. Larger ones cross the app origin's
+ * transfer route, packed with the browser's own deflate streams, under a ticket the binding gave.
+ * For a large stored list the page keeps a copy of what it last read or wrote: a read the host
+ * says is unchanged is answered from it (a fresh copy is readied while the page is idle), and a
+ * write sends only the run of entries that differ from it.
+ */
+export function createPageTransport(
+  settings: PageTransportSettings,
+  invoke: Invoke,
+  copy: CopyPlainData,
+): PageTransport {
+  interface Received {
+    value: unknown;
+    text?: string;
+    version?: string;
+    bounds?: number[];
+    unchanged?: boolean;
+  }
+
+  /** A stored list as the page last saw it: its entries as text first, then as values. */
+  interface ListCopy {
+    version: string;
+    text?: string;
+    bounds?: number[];
+    length: number;
+    pristine: unknown[];
+    built: number;
+    spare: unknown[];
+    spareBuilt: number;
+  }
+
+  const copies = new Map<string, ListCopy>();
+
+  function failure(channel: string, text: string): Error {
+    return new Error(`${settings.leadIns[channel] ?? ''}Error: ${text}`);
+  }
+
+  function encodeFailure(channel: string, error: unknown): Error {
+    const failed = error instanceof Error ? error : new Error(String(error));
+    return new Error(`${settings.leadIns[channel] ?? ''}${failed.name}: ${failed.message}`);
+  }
+
+  async function send(channel: string, argsText: string, undefinedAt: number[]): Promise<TransportReply> {
+    if (argsText.length <= settings.transferAbove) return invoke(channel, argsText, undefinedAt);
+    const started = await invoke(channel, '', undefinedAt, { upload: true });
+    if (!started.ok) return started;
+    if (!('upload' in started)) throw failure(channel, 'The host refused the transfer');
+    let response: Response;
+    try {
+      const body = await new Response(
+        new Blob([argsText]).stream().pipeThrough(new CompressionStream('deflate-raw')),
+      ).arrayBuffer();
+      response = await fetch(settings.transferPath + started.upload, {
+        method: 'POST',
+        body,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      return (await response.json()) as TransportReply;
+    } catch {
+      throw failure(channel, 'The request did not arrive whole');
+    }
+  }
+
+  async function receive(channel: string, reply: TransportReply): Promise<Received> {
+    if (!reply.ok) throw new Error(reply.message);
+    if ('unchanged' in reply) return { value: undefined, unchanged: true, version: reply.version };
+    if ('upload' in reply) throw failure(channel, 'The host answered no value');
+    if (!('download' in reply)) {
+      return {
+        value: reply.json === undefined ? undefined : JSON.parse(reply.json),
+        version: reply.version,
+      };
+    }
+    let text: string;
+    try {
+      const response = await fetch(settings.transferPath + reply.download.ticket, {
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      if (!response.ok || !response.body) throw new Error('refused');
+      text = await new Response(
+        response.body.pipeThrough(new DecompressionStream('deflate-raw')),
+      ).text();
+    } catch {
+      throw failure(channel, 'The answer did not arrive whole');
+    }
+    if (text.length !== reply.download.length) throw failure(channel, 'The answer did not arrive whole');
+    let bounds: number[] | undefined;
+    if (reply.download.bounded) {
+      const cut = text.indexOf('\n');
+      bounds = JSON.parse(text.slice(0, cut)) as number[];
+      text = text.slice(cut + 1);
+    }
+    return { value: JSON.parse(text), text, version: reply.version, bounds };
+  }
+
+  function encode(channel: string, args: unknown[]): { argsText: string; undefinedAt: number[] } {
+    copy(args, 'arguments');
+    const undefinedAt: number[] = [];
+    args.forEach((arg, index) => {
+      if (arg === undefined) undefinedAt.push(index);
+    });
+    return { argsText: JSON.stringify(args), undefinedAt };
+  }
+
+  async function exchange(channel: string, args: unknown[]): Promise<Received> {
+    let encoded: { argsText: string; undefinedAt: number[] };
+    try {
+      encoded = encode(channel, args);
+    } catch (error) {
+      throw encodeFailure(channel, error);
+    }
+    return receive(channel, await send(channel, encoded.argsText, encoded.undefinedAt));
+  }
+
+  // Copies are readied in slices between the page's own tasks, so the page never stalls on them.
+  const { port1, port2 } = new MessageChannel();
+  let scheduled = false;
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    port2.postMessage(0);
+  }
+  port1.addEventListener('message', () => {
+    scheduled = false;
+    const deadline = performance.now() + 4;
+    for (const list of copies.values()) {
+      if (!readyPristine(list, deadline) || !readySpare(list, deadline)) {
+        schedule();
+        return;
+      }
+    }
+  });
+  port1.start();
+
+  function clone(value: unknown): unknown {
+    if (typeof value !== 'object' || value === null) return value;
+    if (Array.isArray(value)) {
+      const list = new Array<unknown>(value.length);
+      for (let index = 0; index < value.length; index += 1) list[index] = clone(value[index]);
+      return list;
+    }
+    const record: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      const item = clone((value as Record<string, unknown>)[key]);
+      if (key === '__proto__') {
+        Object.defineProperty(record, key, { value: item, enumerable: true, writable: true, configurable: true });
+      } else {
+        record[key] = item;
+      }
+    }
+    return record;
+  }
+
+  /** Whether two values have the same JSON text; the stored side is always plain JSON data. */
+  function same(given: unknown, stored: unknown): boolean {
+    if (given === stored) return true;
+    if (typeof given !== 'object' || given === null || typeof stored !== 'object' || stored === null)
+      return false;
+    if (Array.isArray(given)) {
+      if (!Array.isArray(stored) || given.length !== stored.length) return false;
+      for (let index = 0; index < given.length; index += 1)
+        if (!same(given[index], stored[index])) return false;
+      return true;
+    }
+    if (Array.isArray(stored)) return false;
+    const prototype: unknown = Object.getPrototypeOf(given);
+    if (prototype !== Object.prototype && prototype !== null) return false;
+    const givenKeys = Object.keys(given);
+    const storedKeys = Object.keys(stored);
+    if (givenKeys.length !== storedKeys.length) return false;
+    for (let index = 0; index < givenKeys.length; index += 1) {
+      const key = givenKeys[index] as string;
+      if (key !== storedKeys[index]) return false;
+      if (!same((given as Record<string, unknown>)[key], (stored as Record<string, unknown>)[key]))
+        return false;
+    }
+    return true;
+  }
+
+  /** Parses the copy's entries up to the deadline; true once every entry is a value. */
+  function readyPristine(list: ListCopy, deadline: number): boolean {
+    const { text, bounds } = list;
+    if (text === undefined || bounds === undefined) return true;
+    while (list.built < list.length) {
+      const at = list.built;
+      list.pristine[at] = JSON.parse(text.slice(bounds[2 * at], bounds[2 * at + 1]));
+      list.built += 1;
+      if ((list.built & 31) === 0 && performance.now() > deadline) return false;
+    }
+    list.text = undefined;
+    list.bounds = undefined;
+    return true;
+  }
+
+  /** Copies the entries for the next read up to the deadline; true once the copy is whole. */
+  function readySpare(list: ListCopy, deadline: number): boolean {
+    while (list.spareBuilt < list.length) {
+      const at = list.spareBuilt;
+      list.spare[at] = clone(list.pristine[at]);
+      list.spareBuilt += 1;
+      if ((list.spareBuilt & 31) === 0 && performance.now() > deadline) return false;
+    }
+    return true;
+  }
+
+  function keepCopy(key: string, version: string, text: string, bounds: number[]): void {
+    const length = bounds.length / 2;
+    copies.set(key, {
+      version,
+      text,
+      bounds,
+      length,
+      pristine: new Array<unknown>(length),
+      built: 0,
+      spare: new Array<unknown>(length),
+      spareBuilt: 0,
+    });
+    schedule();
+  }
+
+  function takeSpare(list: ListCopy): unknown[] {
+    readyPristine(list, Number.POSITIVE_INFINITY);
+    readySpare(list, Number.POSITIVE_INFINITY);
+    const value = list.spare;
+    list.spare = new Array<unknown>(list.length);
+    list.spareBuilt = 0;
+    schedule();
+    return value;
+  }
+
+  function boundsOf(texts: readonly string[]): number[] {
+    const bounds: number[] = [];
+    let at = 1;
+    for (const text of texts) {
+      bounds.push(at, at + text.length);
+      at += text.length + 1;
+    }
+    return bounds;
+  }
+
+  async function storeGet(key: string, retry = true): Promise<unknown> {
+    const known = copies.get(key);
+    const got = await exchange(settings.storeGet, known ? [key, known.version] : [key]);
+    if (got.unchanged) {
+      const list = copies.get(key);
+      if (list && list.version === got.version) return takeSpare(list);
+      if (retry) return storeGet(key, false);
+      throw failure(settings.storeGet, 'The stored value changed while it was read');
+    }
+    if (got.text !== undefined && got.bounds && got.version && Array.isArray(got.value)) {
+      keepCopy(key, got.version, got.text, got.bounds);
+    } else {
+      copies.delete(key);
+    }
+    return got.value;
+  }
+
+  /** Sends the entries that differ from the copy; false when the whole list must go instead. */
+  async function patchList(key: string, list: ListCopy, value: unknown[]): Promise<boolean> {
+    readyPristine(list, Number.POSITIVE_INFINITY);
+    const stored = list.pristine;
+    const shorter = Math.min(value.length, stored.length);
+    let start = 0;
+    while (start < shorter && same(value[start], stored[start])) start += 1;
+    let end = 0;
+    while (
+      end < shorter - start &&
+      same(value[value.length - 1 - end], stored[stored.length - 1 - end])
+    ) {
+      end += 1;
+    }
+    const changed = value.slice(start, value.length - end);
+    if (changed.length > value.length / 2) return false;
+    let texts: string[];
+    try {
+      texts = changed.map((entry, index) => {
+        copy(entry, `arguments[1][${start + index}]`);
+        return JSON.stringify(entry) ?? 'null';
+      });
+    } catch (error) {
+      throw encodeFailure(settings.storeSet, error);
+    }
+    const base = list.version;
+    const deleteCount = stored.length - end - start;
+    const argsText = `[${JSON.stringify(key)},null,{"base":${JSON.stringify(base)},"start":${start},"deleteCount":${deleteCount},"entries":[${texts.join(',')}]}]`;
+    const got = await receive(settings.storeSet, await send(settings.storeSet, argsText, []));
+    if (got.unchanged) return false;
+    if (copies.get(key) === list && list.version === base && got.version) {
+      const entries = texts.map((text) => JSON.parse(text) as unknown);
+      list.pristine = [...stored.slice(0, start), ...entries, ...stored.slice(stored.length - end)];
+      list.length = list.pristine.length;
+      list.built = list.length;
+      list.version = got.version;
+      list.spare = new Array<unknown>(list.length);
+      list.spareBuilt = 0;
+      schedule();
+    } else if (copies.get(key) === list) {
+      copies.delete(key);
+    }
+    return true;
+  }
+
+  async function storeSet(key: string, value: unknown): Promise<true> {
+    const list = copies.get(key);
+    if (list && Array.isArray(value) && (await patchList(key, list, value))) return true;
+    copies.delete(key);
+    if (!Array.isArray(value)) {
+      await exchange(settings.storeSet, [key, value]);
+      return true;
+    }
+    // A whole list is written entry by entry, so the page can keep a copy of what it wrote.
+    let texts: string[];
+    try {
+      copy([key, value], 'arguments');
+      texts = value.map((entry: unknown) => JSON.stringify(entry) ?? 'null');
+    } catch (error) {
+      throw encodeFailure(settings.storeSet, error);
+    }
+    const valueText = `[${texts.join(',')}]`;
+    const got = await receive(
+      settings.storeSet,
+      await send(settings.storeSet, `[${JSON.stringify(key)},${valueText}]`, []),
+    );
+    if (got.version && valueText.length > settings.transferAbove && !copies.has(key)) {
+      keepCopy(key, got.version, valueText, boundsOf(texts));
+    }
+    return true;
+  }
+
+  return {
+    async request<Answer>(channel: string, args: unknown[]) {
+      return (await exchange(channel, args)).value as Answer;
+    },
+    storeGet: (key) => storeGet(key),
+    storeSet,
+    forget(key) {
+      if (key === undefined) copies.clear();
+      else copies.delete(key);
+    },
+  };
+}
+
+export type CreatePageTransport = typeof createPageTransport;
