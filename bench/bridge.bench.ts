@@ -93,9 +93,14 @@ try {
   const login = (await page.evaluate(
     ({ email, password }) => {
       const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
-      return bridge.apiRequest('/auth/login', 'POST', { email, password }, {
-        'Content-Type': 'application/json',
-      });
+      return bridge.apiRequest(
+        '/auth/login',
+        'POST',
+        { email, password },
+        {
+          'Content-Type': 'application/json',
+        },
+      );
     },
     { email: account.email, password },
   )) as { access_token: string };

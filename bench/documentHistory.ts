@@ -91,7 +91,6 @@ export function documentRecord(index: number): DocumentRecord {
   };
 }
 
-
 /** The first `count` documents, the most recently created first as the history keeps them. */
 export function documentHistory(count: number): DocumentRecord[] {
   return Array.from({ length: count }, (_, index) => documentRecord(index));

@@ -5,6 +5,7 @@ import type { CopyPlainData } from './shell/index.ts';
 
 export interface PageTransportSettings {
   transferPath: string;
+  unpackerPath: string;
   /** Above this many characters, arguments are posted to the route rather than the binding. */
   transferAbove: number;
   leadIns: Record<string, string>;
@@ -15,7 +16,7 @@ export interface PageTransportSettings {
 export type TransportReply =
   | { ok: true; json?: string; version?: string }
   | { ok: true; unchanged: true; version: string }
-  | { ok: true; download: { ticket: string; length: number; bounded: boolean }; version?: string }
+  | { ok: true; download: { ticket: string; length: number; list: boolean }; version?: string }
   | { ok: true; upload: string }
   | { ok: false; message: string };
 
@@ -46,19 +47,25 @@ export function createPageTransport(
   invoke: Invoke,
   copy: CopyPlainData,
 ): PageTransport {
+  /** A list's entries as text: runs of entries, and where each entry lies in its run. */
+  interface ListSource {
+    runs: string[];
+    bounds: number[][];
+  }
+
   interface Received {
     value: unknown;
-    text?: string;
+    source?: ListSource;
     version?: string;
-    bounds?: number[];
     unchanged?: boolean;
   }
 
   /** A stored list as the page last saw it: its entries as text first, then as values. */
   interface ListCopy {
     version: string;
-    text?: string;
-    bounds?: number[];
+    source?: ListSource;
+    run: number;
+    inRun: number;
     length: number;
     pristine: unknown[];
     built: number;
@@ -77,7 +84,11 @@ export function createPageTransport(
     return new Error(`${settings.leadIns[channel] ?? ''}${failed.name}: ${failed.message}`);
   }
 
-  async function send(channel: string, argsText: string, undefinedAt: number[]): Promise<TransportReply> {
+  async function send(
+    channel: string,
+    argsText: string,
+    undefinedAt: number[],
+  ): Promise<TransportReply> {
     if (argsText.length <= settings.transferAbove) return invoke(channel, argsText, undefinedAt);
     const started = await invoke(channel, '', undefinedAt, { upload: true });
     if (!started.ok) return started;
@@ -109,27 +120,113 @@ export function createPageTransport(
         version: reply.version,
       };
     }
-    let text: string;
+    const broken = () => failure(channel, 'The answer did not arrive whole');
+    let pieces: Promise<string>[];
     try {
       const response = await fetch(settings.transferPath + reply.download.ticket, {
         cache: 'no-store',
         credentials: 'omit',
       });
-      if (!response.ok || !response.body) throw new Error('refused');
-      text = await new Response(
-        response.body.pipeThrough(new DecompressionStream('deflate-raw')),
-      ).text();
+      if (!response.ok) throw new Error('refused');
+      pieces = unpack(await response.arrayBuffer());
     } catch {
-      throw failure(channel, 'The answer did not arrive whole');
+      throw broken();
     }
-    if (text.length !== reply.download.length) throw failure(channel, 'The answer did not arrive whole');
-    let bounds: number[] | undefined;
-    if (reply.download.bounded) {
-      const cut = text.indexOf('\n');
-      bounds = JSON.parse(text.slice(0, cut)) as number[];
-      text = text.slice(cut + 1);
+    for (const piece of pieces) piece.catch(() => {});
+    try {
+      if (!reply.download.list) {
+        const text = (await Promise.all(pieces)).join('');
+        if (text.length !== reply.download.length) throw broken();
+        return { value: JSON.parse(text), version: reply.version };
+      }
+      // Each run of entries is parsed as soon as it is unpacked, while the others still are.
+      const [boundsPiece, ...runPieces] = pieces;
+      const boundsText = await (boundsPiece ?? Promise.reject(new Error('cut')));
+      const bounds = JSON.parse(boundsText) as number[][];
+      const runs: string[] = [];
+      const value: unknown[] = [];
+      let length = boundsText.length;
+      for (const runPiece of runPieces) {
+        const run = await runPiece;
+        length += run.length;
+        runs.push(run);
+        const entries = JSON.parse(`[${run}]`) as unknown[];
+        for (const entry of entries) value.push(entry);
+      }
+      if (length !== reply.download.length || bounds.length !== runs.length) throw broken();
+      return { value, version: reply.version, source: { runs, bounds } };
+    } catch {
+      throw broken();
     }
-    return { value: JSON.parse(text), text, version: reply.version, bounds };
+  }
+
+  function unpackHere(piece: ArrayBuffer): Promise<string> {
+    return new Response(
+      new Blob([piece]).stream().pipeThrough(new DecompressionStream('deflate-raw')),
+    ).text();
+  }
+
+  // Pieces of a large answer unpack side by side in workers, each a whole stream of its own.
+  interface PageWorker {
+    postMessage(message: unknown, transfer: ArrayBuffer[]): void;
+    addEventListener(
+      type: 'message' | 'error',
+      listener: (event: { data?: unknown }) => void,
+    ): void;
+  }
+  const workers: PageWorker[] = [];
+  const waiting = new Map<number, { resolve(text: string): void; reject(error: Error): void }>();
+  let nextPiece = 0;
+  const slots = Math.max(2, Math.min(8, navigator.hardwareConcurrency || 4));
+  function workerAt(slot: number): PageWorker {
+    let worker = workers[slot];
+    if (!worker) {
+      const PageWorkerClass = Reflect.get(globalThis, 'Worker') as new (url: string) => PageWorker;
+      worker = new PageWorkerClass(settings.unpackerPath);
+      worker.addEventListener('message', (event) => {
+        const answer = event.data as { id: number; text?: string };
+        const pending = waiting.get(answer.id);
+        waiting.delete(answer.id);
+        if (typeof answer.text === 'string') pending?.resolve(answer.text);
+        else pending?.reject(new Error('A piece did not unpack'));
+      });
+      worker.addEventListener('error', () => {
+        for (const pending of waiting.values()) pending.reject(new Error('The unpacker failed'));
+        waiting.clear();
+        workers.splice(0);
+      });
+      workers[slot] = worker;
+    }
+    return worker;
+  }
+  // The unpackers start with the page, beside its own start-up, so the first large answer
+  // finds them ready.
+  for (let slot = 0; slot < slots; slot += 1) workerAt(slot);
+
+  function unpackAside(piece: ArrayBuffer, slot: number): Promise<string> {
+    const worker = workerAt(slot);
+    const id = (nextPiece += 1);
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, piece }, [piece]);
+    });
+  }
+
+  /** The texts of a packed answer's pieces, in order: a header of piece lengths, then each piece. */
+  function unpack(body: ArrayBuffer): Promise<string>[] {
+    const view = new DataView(body);
+    const count = view.getUint32(0, true);
+    const pieces: ArrayBuffer[] = [];
+    let at = 4 * (count + 1);
+    for (let index = 0; index < count; index += 1) {
+      const size = view.getUint32(4 * (index + 1), true);
+      if (at + size > body.byteLength) throw new Error('cut');
+      pieces.push(body.slice(at, at + size));
+      at += size;
+    }
+    if (at !== body.byteLength) throw new Error('cut');
+    if (pieces.length <= 1) return pieces.map(unpackHere);
+    return pieces.map((piece, index) => unpackAside(piece, index % slots));
   }
 
   function encode(channel: string, args: unknown[]): { argsText: string; undefinedAt: number[] } {
@@ -182,7 +279,12 @@ export function createPageTransport(
     for (const key of Object.keys(value)) {
       const item = clone((value as Record<string, unknown>)[key]);
       if (key === '__proto__') {
-        Object.defineProperty(record, key, { value: item, enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(record, key, {
+          value: item,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       } else {
         record[key] = item;
       }
@@ -193,7 +295,12 @@ export function createPageTransport(
   /** Whether two values have the same JSON text; the stored side is always plain JSON data. */
   function same(given: unknown, stored: unknown): boolean {
     if (given === stored) return true;
-    if (typeof given !== 'object' || given === null || typeof stored !== 'object' || stored === null)
+    if (
+      typeof given !== 'object' ||
+      given === null ||
+      typeof stored !== 'object' ||
+      stored === null
+    )
       return false;
     if (Array.isArray(given)) {
       if (!Array.isArray(stored) || given.length !== stored.length) return false;
@@ -218,16 +325,24 @@ export function createPageTransport(
 
   /** Parses the copy's entries up to the deadline; true once every entry is a value. */
   function readyPristine(list: ListCopy, deadline: number): boolean {
-    const { text, bounds } = list;
-    if (text === undefined || bounds === undefined) return true;
-    while (list.built < list.length) {
-      const at = list.built;
-      list.pristine[at] = JSON.parse(text.slice(bounds[2 * at], bounds[2 * at + 1]));
-      list.built += 1;
-      if ((list.built & 31) === 0 && performance.now() > deadline) return false;
+    const { source } = list;
+    if (source === undefined) return true;
+    let built = 0;
+    while (list.run < source.runs.length) {
+      const run = source.runs[list.run] as string;
+      const bounds = source.bounds[list.run] as number[];
+      while (2 * list.inRun < bounds.length) {
+        const at = 2 * list.inRun;
+        list.pristine[list.built] = JSON.parse(run.slice(bounds[at], bounds[at + 1]));
+        list.built += 1;
+        list.inRun += 1;
+        built += 1;
+        if ((built & 31) === 0 && performance.now() > deadline) return false;
+      }
+      list.run += 1;
+      list.inRun = 0;
     }
-    list.text = undefined;
-    list.bounds = undefined;
+    list.source = undefined;
     return true;
   }
 
@@ -242,12 +357,13 @@ export function createPageTransport(
     return true;
   }
 
-  function keepCopy(key: string, version: string, text: string, bounds: number[]): void {
-    const length = bounds.length / 2;
+  function keepCopy(key: string, version: string, source: ListSource): void {
+    const length = source.bounds.reduce((sum, bounds) => sum + bounds.length / 2, 0);
     copies.set(key, {
       version,
-      text,
-      bounds,
+      source,
+      run: 0,
+      inRun: 0,
       length,
       pristine: new Array<unknown>(length),
       built: 0,
@@ -267,16 +383,6 @@ export function createPageTransport(
     return value;
   }
 
-  function boundsOf(texts: readonly string[]): number[] {
-    const bounds: number[] = [];
-    let at = 1;
-    for (const text of texts) {
-      bounds.push(at, at + text.length);
-      at += text.length + 1;
-    }
-    return bounds;
-  }
-
   async function storeGet(key: string, retry = true): Promise<unknown> {
     const known = copies.get(key);
     const got = await exchange(settings.storeGet, known ? [key, known.version] : [key]);
@@ -286,8 +392,8 @@ export function createPageTransport(
       if (retry) return storeGet(key, false);
       throw failure(settings.storeGet, 'The stored value changed while it was read');
     }
-    if (got.text !== undefined && got.bounds && got.version && Array.isArray(got.value)) {
-      keepCopy(key, got.version, got.text, got.bounds);
+    if (got.source && got.version) {
+      keepCopy(key, got.version, got.source);
     } else {
       copies.delete(key);
     }
@@ -361,7 +467,7 @@ export function createPageTransport(
       await send(settings.storeSet, `[${JSON.stringify(key)},${valueText}]`, []),
     );
     if (got.version && valueText.length > settings.transferAbove && !copies.has(key)) {
-      keepCopy(key, got.version, valueText, boundsOf(texts));
+      keepCopy(key, got.version, { runs: texts, bounds: texts.map((text) => [0, text.length]) });
     }
     return true;
   }

@@ -17,6 +17,7 @@ import {
   copyPlainData,
   transferAbove,
   transferPath,
+  unpackerPath,
   type BridgeScriptConfig,
   type CopyPlainData,
 } from './shell/index.ts';
@@ -154,6 +155,7 @@ export function buildBridgeScript(config: BridgeScriptConfig): string {
     leadIns,
     transport: {
       transferPath,
+      unpackerPath,
       transferAbove,
       leadIns,
       storeGet: requestChannels.storeGet,

@@ -18,8 +18,13 @@ export interface JsonAnswer {
   readonly [answerMark]: 'json';
   readonly json: string;
   readonly version?: string;
-  /** For a list: where each entry's text starts and ends in `json`, pairwise. */
-  readonly bounds?: readonly number[];
+}
+
+/** A stored list as its entries' JSON texts, joined only if it crosses whole as one text. */
+export interface ListAnswer {
+  readonly [answerMark]: 'list';
+  readonly entries: readonly string[];
+  readonly version?: string;
 }
 
 /** The value the page holds at `version` is still the one: it need not cross again. */
@@ -28,8 +33,16 @@ export interface UnchangedAnswer {
   readonly version: string;
 }
 
-export function jsonAnswer(json: string, version?: string, bounds?: readonly number[]): JsonAnswer {
-  return { [answerMark]: 'json', json, version, bounds };
+export function jsonAnswer(json: string, version?: string): JsonAnswer {
+  return { [answerMark]: 'json', json, version };
+}
+
+export function listAnswer(entries: readonly string[], version?: string): ListAnswer {
+  return { [answerMark]: 'list', entries, version };
+}
+
+export function isListAnswer(value: unknown): value is ListAnswer {
+  return typeof value === 'object' && value !== null && Reflect.get(value, answerMark) === 'list';
 }
 
 export function unchangedAnswer(version: string): UnchangedAnswer {

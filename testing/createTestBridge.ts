@@ -5,11 +5,7 @@ import {
   type InstallUpdateResult,
 } from '../bridge/hostBridge.ts';
 import type { StoreDocument, UpdateInfo } from '../bridge/records.ts';
-import {
-  isJsonAnswer,
-  isUnchangedAnswer,
-  type RequestHandler,
-} from '../host/requestRegistry.ts';
+import { isJsonAnswer, isUnchangedAnswer, type RequestHandler } from '../host/requestRegistry.ts';
 import { createMemoryStore, type LocalStore } from '../host/store/localStore.ts';
 import { registerStoreHandlers } from '../host/store/storeHandlers.ts';
 

@@ -1,6 +1,7 @@
 import { ipcErrorLeadIn, isRequestChannel, type RequestChannel } from '../../bridge/channels.ts';
 import {
   isJsonAnswer,
+  isListAnswer,
   isUnchangedAnswer,
   type RequestHandler,
   type RequestRegistry,
@@ -15,7 +16,9 @@ export type RequestReply = { ok: true; value: unknown } | { ok: false; message: 
  * carries one long text far faster than the same data as a tree of values.
  */
 export type WireReply =
-  | { ok: true; json: string | undefined; version?: string; bounds?: readonly number[] }
+  | { ok: true; json: string | undefined; version?: string }
+  /** A stored list, entry by entry: the binding joins it, the transfer route sends it in runs. */
+  | { ok: true; list: readonly string[]; version?: string }
   | { ok: true; unchanged: true; version: string }
   | { ok: false; message: string };
 
@@ -80,7 +83,9 @@ export function createRequestRegistry(): ShellRequestRegistry {
       if (!Array.isArray(args)) throw new TypeError('The arguments must be a list');
       const copied = copyArgs ? copyPlainData(args, 'arguments') : args;
       const answer: unknown = await handler(...(Array.isArray(copied) ? copied : []));
-      if (isJsonAnswer(answer) || isUnchangedAnswer(answer)) return { ok: true, answer };
+      if (isJsonAnswer(answer) || isListAnswer(answer) || isUnchangedAnswer(answer)) {
+        return { ok: true, answer };
+      }
       return { ok: true, answer: copyPlainData(answer, 'answer') };
     } catch (error) {
       return { ok: false, message: leadIn + failureText(error) };
@@ -104,6 +109,8 @@ export function createRequestRegistry(): ShellRequestRegistry {
       const { answer } = outcome;
       if (isUnchangedAnswer(answer)) return { ok: true, value: undefined };
       if (isJsonAnswer(answer)) return { ok: true, value: JSON.parse(answer.json) };
+      if (isListAnswer(answer))
+        return { ok: true, value: JSON.parse(`[${answer.entries.join(',')}]`) };
       return { ok: true, value: answer };
     },
 
@@ -115,7 +122,10 @@ export function createRequestRegistry(): ShellRequestRegistry {
       const { answer } = outcome;
       if (isUnchangedAnswer(answer)) return { ok: true, unchanged: true, version: answer.version };
       if (isJsonAnswer(answer)) {
-        return { ok: true, json: answer.json, version: answer.version, bounds: answer.bounds };
+        return { ok: true, json: answer.json, version: answer.version };
+      }
+      if (isListAnswer(answer)) {
+        return { ok: true, list: answer.entries, version: answer.version };
       }
       return { ok: true, json: answer === undefined ? undefined : JSON.stringify(answer) };
     },

@@ -3,11 +3,16 @@ import { ipcErrorLeadIn, isRequestChannel } from '../../bridge/channels.ts';
 import type { ShellRequestRegistry, WireReply } from './requests.ts';
 import {
   createTransferTickets,
+  bodyLength,
   DamagedTransferError,
-  packTexts,
+  listLength,
+  packBody,
   transferAbove,
   transferPath,
+  unpackerPath,
+  unpackerSource,
   unpackText,
+  type TransferBody,
 } from './transfers.ts';
 
 /** What the page receives in place of a large answer: where to fetch it, and its length. */
@@ -15,7 +20,7 @@ export type TransferReply =
   | WireReply
   | {
       ok: true;
-      download: { ticket: string; length: number; bounded: boolean };
+      download: { ticket: string; length: number; list: boolean };
       version?: string;
     }
   | { ok: true; upload: string };
@@ -54,15 +59,22 @@ export function createWindowTransfers(
   const tickets = createTransferTickets();
 
   function finish(reply: WireReply): TransferReply {
-    if (!reply.ok || !('json' in reply) || reply.json === undefined) return reply;
-    if (reply.json.length <= transferAbove) return reply;
-    // A list's entry bounds go first, on a line of their own: JSON text holds no raw newline.
-    const parts = reply.bounds ? [`${JSON.stringify(reply.bounds)}\n`, reply.json] : [reply.json];
-    const ticket = tickets.issue({ kind: 'download', parts });
-    const length = parts.reduce((sum, part) => sum + part.length, 0);
+    if (!reply.ok) return reply;
+    let body: TransferBody;
+    if ('list' in reply) {
+      if (listLength(reply.list) <= transferAbove) {
+        return { ok: true, json: `[${reply.list.join(',')}]`, version: reply.version };
+      }
+      body = { entries: reply.list };
+    } else if ('json' in reply && reply.json !== undefined && reply.json.length > transferAbove) {
+      body = { text: reply.json };
+    } else {
+      return reply;
+    }
+    const ticket = tickets.issue({ kind: 'download', body });
     return {
       ok: true,
-      download: { ticket, length, bounded: reply.bounds !== undefined },
+      download: { ticket, length: bodyLength(body), list: 'entries' in body },
       version: reply.version,
     };
   }
@@ -90,7 +102,7 @@ export function createWindowTransfers(
           'Cache-Control': 'no-store',
           'X-Content-Type-Options': 'nosniff',
         },
-        body: await packTexts(ticket.parts),
+        body: await packBody(ticket.body),
       });
       return;
     }
@@ -99,9 +111,13 @@ export function createWindowTransfers(
       try {
         argsText = await unpackText(request.postDataBuffer() ?? Buffer.alloc(0));
       } catch (error) {
-        const message = error instanceof DamagedTransferError ? error.message : 'The request did not arrive';
+        const message =
+          error instanceof DamagedTransferError ? error.message : 'The request did not arrive';
         await route.fulfill(
-          jsonReply(200, { ok: false, message: `${ipcErrorLeadIn(ticket.channel)}Error: ${message}` }),
+          jsonReply(200, {
+            ok: false,
+            message: `${ipcErrorLeadIn(ticket.channel)}Error: ${message}`,
+          }),
         );
         return;
       }
@@ -122,7 +138,20 @@ export function createWindowTransfers(
       return { ok: true, upload: tickets.issue({ kind: 'upload', channel, undefinedAt }) };
     },
     async handle(route) {
-      if (!new URL(route.request().url()).pathname.startsWith(transferPath)) return false;
+      const path = new URL(route.request().url()).pathname;
+      if (path === unpackerPath && route.request().method() === 'GET') {
+        await route.fulfill({
+          status: 200,
+          headers: {
+            'Content-Type': 'text/javascript; charset=utf-8',
+            'Cache-Control': 'no-cache',
+            'X-Content-Type-Options': 'nosniff',
+          },
+          body: unpackerSource,
+        });
+        return true;
+      }
+      if (!path.startsWith(transferPath)) return false;
       await answer(route);
       return true;
     },

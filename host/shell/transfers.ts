@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
-import { constants, deflateRaw, inflateRaw } from 'node:zlib';
+import { deflateRaw, inflateRaw } from 'node:zlib';
 import type { RequestChannel } from '../../bridge/channels.ts';
 
 // Large requests and answers cross between the page and the host as compressed bodies of the
@@ -10,13 +10,37 @@ import type { RequestChannel } from '../../bridge/channels.ts';
 /** Where the page fetches and posts transfers, under the app origin. */
 export const transferPath = '/__lumeq/transfer/';
 
+/** The worker script with which the page unpacks the pieces of a large answer side by side. */
+export const unpackerPath = '/__lumeq/unpack.js';
+
+/** Runs in a page worker: unpacks one piece and answers its text. Refers to nothing outside. */
+function unpackPieces(): void {
+  const scope = globalThis as unknown as {
+    onmessage: ((event: { data: { id: number; piece: ArrayBuffer } }) => void) | null;
+    postMessage(message: unknown): void;
+  };
+  scope.onmessage = ({ data: { id, piece } }) => {
+    new Response(new Blob([piece]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
+      .text()
+      .then(
+        (text) => scope.postMessage({ id, text }),
+        () => scope.postMessage({ id, failed: true }),
+      );
+  };
+}
+
+export const unpackerSource = `(${unpackPieces.toString()})();`;
+
 /** Above this many characters an answer or a request takes the route rather than the binding. */
 export const transferAbove = 128 * 1024;
 
 const ticketLifetimeMs = 60_000;
 
+/** A large answer: a text, or a list as its entries' texts. */
+export type TransferBody = { text: string } | { entries: readonly string[] };
+
 export type TransferTicket =
-  | { kind: 'download'; parts: readonly string[] }
+  | { kind: 'download'; body: TransferBody }
   | { kind: 'upload'; channel: RequestChannel; undefinedAt: unknown };
 
 interface Issued {
@@ -57,10 +81,10 @@ const deflate = promisify(deflateRaw);
 const inflate = promisify(inflateRaw);
 
 /** Pieces of about this many characters are packed side by side in the thread pool. */
-const pieceChars = 4 * 1024 * 1024;
+const pieceChars = 2 * 1024 * 1024;
 
 /** Splits a text into pieces, never between the two halves of a surrogate pair. */
-function piecesOf(text: string): string[] {
+function piecesOfText(text: string): string[] {
   const pieces: string[] = [];
   let at = 0;
   while (at < text.length) {
@@ -73,33 +97,91 @@ function piecesOf(text: string): string[] {
   return pieces;
 }
 
-let lastPacked: { text: string; body: Buffer } | undefined;
+/** Runs of whole entries, each joined as in the list, with where each entry lies in its run. */
+function piecesOfList(entries: readonly string[]): { pieces: string[]; bounds: number[][] } {
+  const pieces: string[] = [];
+  const bounds: number[][] = [];
+  let run: string[] = [];
+  let runBounds: number[] = [];
+  let at = 0;
+  for (const entry of entries) {
+    if (run.length > 0) at += 1;
+    runBounds.push(at, at + entry.length);
+    run.push(entry);
+    at += entry.length;
+    if (at >= pieceChars) {
+      pieces.push(run.join(','));
+      bounds.push(runBounds);
+      run = [];
+      runBounds = [];
+      at = 0;
+    }
+  }
+  if (run.length > 0) {
+    pieces.push(run.join(','));
+    bounds.push(runBounds);
+  }
+  return { pieces, bounds };
+}
 
-/** One raw-deflate piece that the next can follow: flushed to a byte boundary, not final. */
-async function packOpen(text: string): Promise<Buffer> {
-  return deflate(Buffer.from(text, 'utf8'), { level: 1, finishFlush: constants.Z_SYNC_FLUSH });
+/** The texts a body crosses as: a text's pieces, or a list's runs after a first piece of bounds. */
+function bodyPieces(body: TransferBody): string[] {
+  if ('text' in body) return piecesOfText(body.text);
+  const { runs, boundsText } = runsOf(body.entries);
+  return [boundsText, ...runs];
+}
+
+/** The characters of a list's entries joined with commas (without the brackets). */
+export function listLength(entries: readonly string[]): number {
+  let length = Math.max(0, entries.length - 1);
+  for (const entry of entries) length += entry.length;
+  return length;
+}
+
+/** How many characters the page unpacks: what it checks that the answer arrived whole by. */
+export function bodyLength(body: TransferBody): number {
+  if ('text' in body) return body.text.length;
+  const { runs, boundsText } = runsOf(body.entries);
+  return runs.reduce((sum, run) => sum + run.length, boundsText.length);
+}
+
+let lastPacked: { body: string | readonly string[]; pieces: Buffer[] } | undefined;
+let lastRuns:
+  | { entries: readonly string[]; runs: ReturnType<typeof piecesOfList>; boundsText: string }
+  | undefined;
+
+/** A list's runs and their bounds, kept for the list last asked for. */
+function runsOf(entries: readonly string[]): { runs: string[]; boundsText: string } {
+  if (lastRuns?.entries !== entries) {
+    const runs = piecesOfList(entries);
+    lastRuns = { entries, runs, boundsText: JSON.stringify(runs.bounds) };
+  }
+  return { runs: lastRuns.runs.pieces, boundsText: lastRuns.boundsText };
+}
+
+/** One piece packed as a whole raw-deflate stream of its own, so pieces unpack side by side. */
+function packPiece(text: string): Promise<Buffer> {
+  return deflate(Buffer.from(text, 'utf8'), { level: 1 });
 }
 
 /**
- * The raw-deflate stream of the parts' texts one after the other. Pieces are packed in parallel;
- * a sync-flushed piece followed by the next is one valid stream. The last packing of a text is
- * kept, so a value read again unchanged is not packed twice.
+ * The body's pieces packed in the thread pool, behind a header of their byte lengths (a 32-bit
+ * count, then one 32-bit length each, little-endian). The last packing is kept, so a value read
+ * again unchanged is not packed twice.
  */
-export async function packTexts(parts: readonly string[]): Promise<Buffer> {
-  const bodies: Buffer[] = [];
-  for (const part of parts) {
-    if (part.length === 0) continue;
-    if (lastPacked?.text === part) {
-      bodies.push(lastPacked.body);
-      continue;
-    }
-    const body = Buffer.concat(await Promise.all(piecesOf(part).map(packOpen)));
-    if (part.length > transferAbove) lastPacked = { text: part, body };
-    bodies.push(body);
+export async function packBody(body: TransferBody): Promise<Buffer> {
+  const identity = 'text' in body ? body.text : body.entries;
+  let packed: Buffer[];
+  if (lastPacked?.body === identity) {
+    packed = lastPacked.pieces;
+  } else {
+    packed = await Promise.all(bodyPieces(body).map(packPiece));
+    lastPacked = { body: identity, pieces: packed };
   }
-  // An empty final block ends the stream.
-  bodies.push(await deflate(Buffer.alloc(0), { level: 1 }));
-  return Buffer.concat(bodies);
+  const header = Buffer.alloc(4 * (packed.length + 1));
+  header.writeUInt32LE(packed.length, 0);
+  packed.forEach((piece, index) => header.writeUInt32LE(piece.length, 4 * (index + 1)));
+  return Buffer.concat([header, ...packed]);
 }
 
 export class DamagedTransferError extends Error {

@@ -37,10 +37,11 @@ export interface ListPatch {
 }
 
 export interface StoredText {
-  text: string;
   version: string;
-  /** For a list: where each entry's text starts and ends in `text`, pairwise. */
-  bounds?: number[];
+  /** The value's JSON text; a list's is joined from its entries when first asked for. */
+  text(): string;
+  /** For a list: each entry's text. */
+  entries?: readonly string[];
 }
 
 export interface LocalStore {
@@ -97,16 +98,6 @@ export function valueText(value: StoredValue): string {
     joinedTexts.set(value, text);
   }
   return text;
-}
-
-function entryBounds(entries: readonly string[]): number[] {
-  const bounds: number[] = [];
-  let at = 1;
-  for (const entry of entries) {
-    bounds.push(at, at + entry.length);
-    at += entry.length + 1;
-  }
-  return bounds;
 }
 
 export function documentText(entries: Iterable<readonly [string, StoredValue]>): string {
@@ -292,10 +283,8 @@ export function createLocalStore(
       const value = entries.get(key);
       const version = versions.get(key);
       if (value === undefined || version === undefined) return undefined;
-      const text = valueText(value);
-      return 'entries' in value
-        ? { text, version, bounds: entryBounds(value.entries) }
-        : { text, version };
+      const text = () => valueText(value);
+      return 'entries' in value ? { text, version, entries: value.entries } : { text, version };
     },
     readAll() {
       return documentText(entries);

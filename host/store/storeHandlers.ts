@@ -1,6 +1,6 @@
 import { requestChannels } from '../../bridge/channels.ts';
 import type { RequestRegistry } from '../requestRegistry.ts';
-import { jsonAnswer, unchangedAnswer } from '../requestRegistry.ts';
+import { jsonAnswer, listAnswer, unchangedAnswer } from '../requestRegistry.ts';
 import type { ListPatch, LocalStore } from './localStore.ts';
 
 function storeKey(key: unknown): string {
@@ -36,7 +36,9 @@ export function registerStoreHandlers(registry: RequestRegistry, store: LocalSto
     if (typeof knownVersion === 'string' && knownVersion === stored.version) {
       return unchangedAnswer(stored.version);
     }
-    return jsonAnswer(stored.text, stored.version, stored.bounds);
+    return stored.entries
+      ? listAnswer(stored.entries, stored.version)
+      : jsonAnswer(stored.text(), stored.version);
   });
   registry.handle(requestChannels.storeSet, async (key, value, patch) => {
     const name = storeKey(key);
