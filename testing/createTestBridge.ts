@@ -5,7 +5,12 @@ import {
   type InstallUpdateResult,
 } from '../bridge/hostBridge.ts';
 import type { StoreDocument, UpdateInfo } from '../bridge/records.ts';
-import { isJsonAnswer, isUnchangedAnswer, type RequestHandler } from '../host/requestRegistry.ts';
+import {
+  isJsonAnswer,
+  isListAnswer,
+  isUnchangedAnswer,
+  type RequestHandler,
+} from '../host/requestRegistry.ts';
 import { createMemoryStore, type LocalStore } from '../host/store/localStore.ts';
 import { registerStoreHandlers } from '../host/store/storeHandlers.ts';
 
@@ -111,6 +116,7 @@ export function createTestBridge(options: TestBridgeOptions = {}): TestBridge {
       if (!handler) throw new Error(`No handler for ${channel}`);
       const answer: unknown = await handler(...copies);
       if (isUnchangedAnswer(answer)) return undefined;
+      if (isListAnswer(answer)) return JSON.parse(`[${answer.entries.join(',')}]`);
       return isJsonAnswer(answer) ? JSON.parse(answer.json) : answer;
     });
   }

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { StoreDocument } from '../../bridge/records.ts';
 import { validateStoreEntries, validateStoreValue } from './schema.ts';
 
@@ -138,7 +137,7 @@ export function createLocalStore(
 ): LocalStore {
   let entries: StoreEntries = new Map(initial);
   // A version names one value of one key; the prefix keeps versions of earlier runs apart.
-  const epoch = randomBytes(6).toString('hex');
+  const epoch = crypto.randomUUID().slice(0, 13);
   let counter = 0;
   const nextVersion = () => `${epoch}.${(counter += 1)}`;
   let versions = new Map<string, string>();
