@@ -160,6 +160,24 @@ describe('list changes', () => {
     ).resolves.toBe('stale');
   });
 
+  it('checks a long list a slice at a time: a refusal names its entry, and later writes keep their turn', async () => {
+    const store = openStore(filePath);
+    const long = Array.from({ length: 2_000 }, (_, id) => item(id, `entry ${id}`));
+    const refused = store.set('app_items', [
+      ...long.slice(0, 1_500),
+      { id: 1 },
+      ...long.slice(1_500),
+    ]);
+    const later = store.set('app_items', long.slice(0, 3));
+    await expect(refused).rejects.toThrow("app_items/1500 must have required property 'name'");
+    await later;
+    expect(store.get('app_items')).toEqual(long.slice(0, 3));
+    const whole = store.set('app_items', long);
+    const after = store.set('defaultTaxPercentage', 21);
+    await Promise.all([whole, after]);
+    expect(openStore(filePath).getAll()).toEqual({ app_items: long, defaultTaxPercentage: 21 });
+  });
+
   it('lets a read of a key wait for its writes only', async () => {
     const store = openStore(filePath);
     const writes = [store.set('app_items', items), store.set('defaultTaxPercentage', 21)];

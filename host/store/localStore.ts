@@ -87,6 +87,38 @@ export function serialiseStoreValue(key: string, value: unknown): StoredValue {
   return { entries: value.map((entry: unknown) => jsonText(key, entry ?? null)) };
 }
 
+/** Lists longer than this are checked and serialised in slices, so the host keeps serving. */
+const sliceListsAbove = 500;
+const sliceMs = 4;
+
+/**
+ * The stored form of a long list, made a slice at a time between the host's other work; nothing
+ * when the list is short or its schema checks more than each entry alone. The caller must not
+ * change the list until its set answers.
+ */
+function serialiseLargeList(key: string, value: unknown): Promise<StoredValue> | undefined {
+  if (!Array.isArray(value) || value.length <= sliceListsAbove) return undefined;
+  if (validateStoreEntries(key, [], 0) === 'unsupported') return undefined;
+  const list: unknown[] = value;
+  return (async () => {
+    const texts = new Array<string>(list.length);
+    let sliceStart = performance.now();
+    for (let at = 0; at < list.length; at += 32) {
+      const run = list.slice(at, at + 32);
+      const refusal = validateStoreEntries(key, run, at);
+      if (refusal !== undefined) throw new Error(refusal);
+      run.forEach((entry, index) => {
+        texts[at + index] = jsonText(key, entry ?? null);
+      });
+      if (performance.now() - sliceStart > sliceMs) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        sliceStart = performance.now();
+      }
+    }
+    return { entries: texts };
+  })();
+}
+
 const joinedTexts = new WeakMap<object, string>();
 
 export function valueText(value: StoredValue): string {
@@ -106,7 +138,7 @@ export function documentText(entries: Iterable<readonly [string, StoredValue]>):
 }
 
 type Operation =
-  | { kind: 'set'; key: string; value: StoredValue }
+  | { kind: 'set'; key: string; value: StoredValue; preparing?: Promise<StoredValue> }
   | { kind: 'delete'; key: string }
   | { kind: 'clear' }
   | {
@@ -170,6 +202,23 @@ export function createLocalStore(
     try {
       while (queue.length > 0) {
         const batch = queue.splice(0, queue.length);
+        // A large list is checked and serialised a slice at a time; later changes wait their turn.
+        const ready: Queued[] = [];
+        for (const queued of batch) {
+          const { operation } = queued;
+          if (operation.kind !== 'set' || !operation.preparing) {
+            ready.push(queued);
+            continue;
+          }
+          try {
+            operation.value = await operation.preparing;
+            operation.preparing = undefined;
+            ready.push(queued);
+          } catch (error) {
+            queued.reject(error);
+          }
+        }
+        batch.splice(0, batch.length, ...ready);
         const working = new Map(entries);
         const workingVersions = new Map(versions);
         const changes: StoreChange[] = [];
@@ -268,9 +317,12 @@ export function createLocalStore(
       return document;
     },
     set(key, value) {
-      return refuse(() =>
-        enqueue<true>({ kind: 'set', key, value: serialiseStoreValue(key, value) }),
-      );
+      return refuse(() => {
+        const preparing = serialiseLargeList(key, value);
+        if (preparing)
+          return enqueue<true>({ kind: 'set', key, value: { text: 'null' }, preparing });
+        return enqueue<true>({ kind: 'set', key, value: serialiseStoreValue(key, value) });
+      });
     },
     delete(key) {
       return enqueue<boolean>({ kind: 'delete', key });
