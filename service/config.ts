@@ -21,6 +21,8 @@ export interface ServiceConfig {
   database: DatabaseLocation;
   bodyLimit: number;
   mail: MailConfig;
+  /** The update feed's releases, filled by `releases publish`. */
+  releasesFolder: string;
 }
 
 export type ConfigResult =
@@ -99,6 +101,11 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
     problems.push(`LUMEQ_MAIL_OUTBOX must be an absolute folder path, not "${outboxText}"`);
   }
 
+  const releasesText = setting(env, 'LUMEQ_RELEASES_DIR');
+  if (releasesText !== undefined && !isAbsolute(releasesText)) {
+    problems.push(`LUMEQ_RELEASES_DIR must be an absolute folder path, not "${releasesText}"`);
+  }
+
   if (problems.length > 0 || port === undefined) return { config: undefined, problems };
   return {
     config: {
@@ -109,6 +116,7 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
         : { sqliteFile: join(folder, SQLITE_FILE_NAME) },
       bodyLimit: limitMegabytes === undefined ? DEFAULT_BODY_LIMIT : limitMegabytes * 1024 * 1024,
       mail: { smtpUrl, from, outboxFolder: outboxText ?? join(folder, 'outbox') },
+      releasesFolder: releasesText ?? join(folder, 'releases'),
     },
     problems: [],
   };
