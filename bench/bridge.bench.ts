@@ -77,6 +77,22 @@ try {
     unchangedReads.push(times.unchanged);
     writes.push(times.write);
   }
+  // What the page's copy of the list costs it: its heap before a read and after, once idle.
+  await page.reload();
+  const session = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
+  };
+  const heapBefore = await heap();
+  await page.evaluate(async () => {
+    const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
+    await bridge.store.get('pdfHistory');
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+  });
+  const heapWithCopy = await heap();
+  await session.detach();
+
   const stored = store.get('pdfHistory') as DocumentRecord[];
   if (stored[7]?.actions.at(-1) !== 'paid' || stored.length !== documents) {
     throw new Error('The write back did not reach the store');
@@ -88,6 +104,9 @@ try {
   console.log(`  first read:                           ${verdict(median(firstReads), 1_000)}`);
   console.log(`  read again, nothing changed since:    ${verdict(median(unchangedReads), 50)}`);
   console.log(`  written back with one entry changed:  ${verdict(median(writes), 100)}`);
+  console.log(
+    `  page heap: ${heapBefore.toFixed(0)} MB before a read, ${heapWithCopy.toFixed(0)} MB with the copy of the list kept (and a fresh one readied)`,
+  );
 
   // A backup of that history and its restore answer, through apiRequest.
   const login = (await page.evaluate(

@@ -13,7 +13,12 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readJournal } from './journal.ts';
-import { openStore as openStoreFile, type LocalStore, type OpenStoreOptions } from './store.ts';
+import {
+  openStore as openStoreFile,
+  readStoreDocument,
+  type LocalStore,
+  type OpenStoreOptions,
+} from './store.ts';
 
 let folder: string;
 let filePath: string;
@@ -98,6 +103,15 @@ describe('the journal beside the store file', () => {
     // The file replaced behind the store's back: the journal no longer continues it.
     writeFileSync(filePath, '{"lastUsedEmail":"ana@example.com"}');
     expect(openStore(filePath).getAll()).toEqual({ lastUsedEmail: 'ana@example.com' });
+  });
+
+  it('is read with its journal by another reader, which changes neither file', async () => {
+    const store = openStore(filePath);
+    await store.set('appVersion', { version: '1.0.0', message: '' });
+    await store.set('appVersion', { version: '1.1.0', message: '' });
+    const files = [readFileSync(filePath), readFileSync(journalPath)];
+    expect(readStoreDocument(filePath)).toEqual({ appVersion: { version: '1.1.0', message: '' } });
+    expect([readFileSync(filePath), readFileSync(journalPath)]).toEqual(files);
   });
 
   it('folds into the store file in the background once the journal has grown', async () => {

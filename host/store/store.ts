@@ -109,6 +109,20 @@ function replay(values: Values, records: readonly JournalRecord[]): boolean {
   return true;
 }
 
+/**
+ * The document as the store would open it now, file and journal together, read without changing
+ * anything: for tools and tests that look at a store another process holds. Nothing when the
+ * file cannot be read or parsed.
+ */
+export function readStoreDocument(filePath: string): Record<string, unknown> | undefined {
+  const path = resolve(filePath);
+  const content = readStoreFile(path);
+  if (!('values' in content) || content.bytes === undefined) return undefined;
+  const records = journalAfter(journalFilesOf(path), digestOf(content.bytes));
+  if (records && !replay(content.values, records)) return undefined;
+  return Object.fromEntries(content.values);
+}
+
 function asideName(filePath: string, stamp: string): string {
   const base = `${filePath}.corrupt-${stamp}`;
   let candidate = base;
