@@ -48,7 +48,9 @@ try {
   const unchangedReads: number[] = [];
   const writes: number[] = [];
   for (let run = 0; run < runs; run += 1) {
-    // A fresh page holds no copy: the next read is a first read.
+    // A new version of the list, as after a start or a change, and a fresh page that holds no
+    // copy of it: the next read is a first read.
+    await store.set('pdfHistory', history);
     await page.reload();
     const times = await page.evaluate(async () => {
       const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');

@@ -15,6 +15,7 @@ import {
   createDesktopShell,
   watchWindowShortcuts,
   type MessageDialog,
+  prepareListTransfer,
   type PageProcessEndedDetails,
   type SaveDialog,
 } from './shell/index.ts';
@@ -148,6 +149,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   privateFolder(shell.getPath('userData'));
   const store = openStore(join(shell.getPath('userData'), 'lumeqData.json'));
   await store.set('storePath', store.path);
+  // Large lists are packed for the window in the background whenever they are stored.
+  store.watchLists((_key, entries) => prepareListTransfer(entries));
 
   const version = readRunningVersion(root);
   const installRoot = packaged ? (options.installRoot ?? installRootOf(root)) : undefined;

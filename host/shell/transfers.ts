@@ -124,13 +124,6 @@ function piecesOfList(entries: readonly string[]): { pieces: string[]; bounds: n
   return { pieces, bounds };
 }
 
-/** The texts a body crosses as: a text's pieces, or a list's runs after a first piece of bounds. */
-function bodyPieces(body: TransferBody): string[] {
-  if ('text' in body) return piecesOfText(body.text);
-  const { runs, boundsText } = runsOf(body.entries);
-  return [boundsText, ...runs];
-}
-
 /** The characters of a list's entries joined with commas (without the brackets). */
 export function listLength(entries: readonly string[]): number {
   let length = Math.max(0, entries.length - 1);
@@ -138,46 +131,70 @@ export function listLength(entries: readonly string[]): number {
   return length;
 }
 
-/** How many characters the page unpacks: what it checks that the answer arrived whole by. */
-export function bodyLength(body: TransferBody): number {
-  if ('text' in body) return body.text.length;
-  const { runs, boundsText } = runsOf(body.entries);
-  return runs.reduce((sum, run) => sum + run.length, boundsText.length);
-}
-
-let lastPacked: { body: string | readonly string[]; pieces: Buffer[] } | undefined;
-let lastRuns:
-  | { entries: readonly string[]; runs: ReturnType<typeof piecesOfList>; boundsText: string }
-  | undefined;
-
-/** A list's runs and their bounds, kept for the list last asked for. */
-function runsOf(entries: readonly string[]): { runs: string[]; boundsText: string } {
-  if (lastRuns?.entries !== entries) {
-    const runs = piecesOfList(entries);
-    lastRuns = { entries, runs, boundsText: JSON.stringify(runs.bounds) };
-  }
-  return { runs: lastRuns.runs.pieces, boundsText: lastRuns.boundsText };
-}
 
 /** One piece packed as a whole raw-deflate stream of its own, so pieces unpack side by side. */
 function packPiece(text: string): Promise<Buffer> {
   return deflate(Buffer.from(text, 'utf8'), { level: 1 });
 }
 
+/** Packs pieces three at a time, leaving a thread of the pool to the store's own writes. */
+async function packAll(pieces: readonly string[]): Promise<Buffer[]> {
+  const packed = new Array<Buffer>(pieces.length);
+  let next = 0;
+  async function lane(): Promise<void> {
+    while (next < pieces.length) {
+      const at = next;
+      next += 1;
+      packed[at] = await packPiece(pieces[at] ?? '');
+    }
+  }
+  await Promise.all([lane(), lane(), lane()]);
+  return packed;
+}
+
+interface PackedList {
+  /** Characters the page unpacks: the bounds, then every run. */
+  length: number;
+  pieces: Promise<Buffer[]>;
+}
+
+// Each stored version of a list is packed once, and let go with the version.
+const packedLists = new WeakMap<readonly string[], PackedList>();
+
+function packedList(entries: readonly string[]): PackedList {
+  let packed = packedLists.get(entries);
+  if (!packed) {
+    const { pieces, bounds } = piecesOfList(entries);
+    const boundsText = JSON.stringify(bounds);
+    const length = pieces.reduce((sum, piece) => sum + piece.length, boundsText.length);
+    packed = { length, pieces: packAll([boundsText, ...pieces]) };
+    packedLists.set(entries, packed);
+    packed.pieces.catch(() => packedLists.delete(entries));
+  }
+  return packed;
+}
+
+/**
+ * Packs a large list in the background as soon as it is stored, so the page's first read of it
+ * finds it packed.
+ */
+export function prepareListTransfer(entries: readonly string[]): void {
+  if (listLength(entries) > transferAbove) packedList(entries).pieces.catch(() => {});
+}
+
+/** How many characters the page unpacks: what it checks that the answer arrived whole by. */
+export function bodyLength(body: TransferBody): number {
+  return 'text' in body ? body.text.length : packedList(body.entries).length;
+}
+
 /**
  * The body's pieces packed in the thread pool, behind a header of their byte lengths (a 32-bit
- * count, then one 32-bit length each, little-endian). The last packing is kept, so a value read
- * again unchanged is not packed twice.
+ * count, then one 32-bit length each, little-endian). A text's pieces are its slices; a list's
+ * are the bounds of its entries, then runs of whole entries.
  */
 export async function packBody(body: TransferBody): Promise<Buffer> {
-  const identity = 'text' in body ? body.text : body.entries;
-  let packed: Buffer[];
-  if (lastPacked?.body === identity) {
-    packed = lastPacked.pieces;
-  } else {
-    packed = await Promise.all(bodyPieces(body).map(packPiece));
-    lastPacked = { body: identity, pieces: packed };
-  }
+  const packed =
+    'text' in body ? await packAll(piecesOfText(body.text)) : await packedList(body.entries).pieces;
   const header = Buffer.alloc(4 * (packed.length + 1));
   header.writeUInt32LE(packed.length, 0);
   packed.forEach((piece, index) => header.writeUInt32LE(piece.length, 4 * (index + 1)));

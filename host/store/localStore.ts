@@ -62,6 +62,8 @@ export interface LocalStore {
   settled(key?: string): Promise<void>;
   /** Waits for every accepted change, then lets go of the files. */
   close(): Promise<void>;
+  /** Tells the listener of every stored list now, and of each list as it is stored from now on. */
+  watchLists(listener: (key: string, entries: readonly string[]) => void): void;
 }
 
 function jsonText(key: string, value: unknown): string {
@@ -177,6 +179,17 @@ export function createLocalStore(
 
   const queue: Queued[] = [];
   const pending = new Set<Queued>();
+  const listWatchers: ((key: string, entries: readonly string[]) => void)[] = [];
+
+  function tellWatchers(changes: readonly StoreChange[]): void {
+    if (listWatchers.length === 0) return;
+    for (const change of changes) {
+      if (change.kind !== 'set' && change.kind !== 'splice') continue;
+      const value = entries.get(change.key);
+      if (value === undefined || !('entries' in value)) continue;
+      for (const watcher of listWatchers) watcher(change.key, value.entries);
+    }
+  }
   let draining = false;
 
   function enqueue<T>(operation: Operation): Promise<T> {
@@ -235,6 +248,7 @@ export function createLocalStore(
         entries = working;
         versions = workingVersions;
         batch.forEach((queued, index) => queued.resolve(outcomes[index]));
+        tellWatchers(changes);
       }
     } finally {
       draining = false;
@@ -373,6 +387,10 @@ export function createLocalStore(
     async close() {
       await this.settled();
       await release();
+    },
+    watchLists(listener) {
+      listWatchers.push(listener);
+      for (const [key, value] of entries) if ('entries' in value) listener(key, value.entries);
     },
   };
 }
