@@ -54,8 +54,13 @@ function fetchTransfer(
   );
 }
 
+/** A request body packed as the page packs it: one piece behind a header of its length. */
 function packed(text: string): number[] {
-  return [...deflateRawSync(Buffer.from(text, 'utf8'))];
+  const piece = deflateRawSync(Buffer.from(text, 'utf8'));
+  const header = Buffer.alloc(8);
+  header.writeUInt32LE(1, 0);
+  header.writeUInt32LE(piece.length, 4);
+  return [...header, ...piece];
 }
 
 async function failureOf(page: Page, source: string, value?: unknown): Promise<string> {

@@ -95,9 +95,7 @@ export function createPageTransport(
     if (!('upload' in started)) throw failure(channel, 'The host refused the transfer');
     let response: Response;
     try {
-      const body = await new Response(
-        new Blob([argsText]).stream().pipeThrough(new CompressionStream('deflate-raw')),
-      ).arrayBuffer();
+      const body = await pack(argsText);
       response = await fetch(settings.transferPath + started.upload, {
         method: 'POST',
         body,
@@ -175,7 +173,10 @@ export function createPageTransport(
     ): void;
   }
   const workers: PageWorker[] = [];
-  const waiting = new Map<number, { resolve(text: string): void; reject(error: Error): void }>();
+  const waiting = new Map<
+    number,
+    { resolve(answer: { text?: string; bytes?: ArrayBuffer }): void; reject(error: Error): void }
+  >();
   let nextPiece = 0;
   const slots = Math.max(2, Math.min(8, navigator.hardwareConcurrency || 4));
   function workerAt(slot: number): PageWorker {
@@ -184,10 +185,10 @@ export function createPageTransport(
       const PageWorkerClass = Reflect.get(globalThis, 'Worker') as new (url: string) => PageWorker;
       worker = new PageWorkerClass(settings.unpackerPath);
       worker.addEventListener('message', (event) => {
-        const answer = event.data as { id: number; text?: string };
+        const answer = event.data as { id: number; text?: string; bytes?: ArrayBuffer };
         const pending = waiting.get(answer.id);
         waiting.delete(answer.id);
-        if (typeof answer.text === 'string') pending?.resolve(answer.text);
+        if (typeof answer.text === 'string' || answer.bytes) pending?.resolve(answer);
         else pending?.reject(new Error('A piece did not unpack'));
       });
       worker.addEventListener('error', () => {
@@ -203,13 +204,54 @@ export function createPageTransport(
   // finds them ready.
   for (let slot = 0; slot < slots; slot += 1) workerAt(slot);
 
-  function unpackAside(piece: ArrayBuffer, slot: number): Promise<string> {
+  function aside(slot: number, message: { piece: ArrayBuffer } | { text: string }) {
     const worker = workerAt(slot);
     const id = (nextPiece += 1);
-    return new Promise((resolve, reject) => {
+    return new Promise<{ text?: string; bytes?: ArrayBuffer }>((resolve, reject) => {
       waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, piece }, [piece]);
+      worker.postMessage({ id, ...message }, 'piece' in message ? [message.piece] : []);
     });
+  }
+
+  async function unpackAside(piece: ArrayBuffer, slot: number): Promise<string> {
+    return (await aside(slot, { piece })).text ?? '';
+  }
+
+  /** Splits a text into pieces of about 2 MiB characters, never inside a surrogate pair. */
+  function piecesOf(text: string): string[] {
+    const size = 2 * 1024 * 1024;
+    const pieces: string[] = [];
+    let at = 0;
+    while (at < text.length) {
+      let end = Math.min(text.length, at + size);
+      const code = text.charCodeAt(end - 1);
+      if (end < text.length && code >= 0xd800 && code <= 0xdbff) end -= 1;
+      pieces.push(text.slice(at, end));
+      at = end;
+    }
+    return pieces;
+  }
+
+  /** A large request packed piece by piece side by side, behind a header of piece lengths. */
+  async function pack(text: string): Promise<Uint8Array> {
+    const pieces = await Promise.all(
+      piecesOf(text).map(async (piece, index) => {
+        const { bytes } = await aside(index % slots, { text: piece });
+        if (!bytes) throw new Error('A piece did not pack');
+        return new Uint8Array(bytes);
+      }),
+    );
+    const total = pieces.reduce((sum, piece) => sum + piece.length, 4 * (pieces.length + 1));
+    const body = new Uint8Array(total);
+    const header = new DataView(body.buffer);
+    header.setUint32(0, pieces.length, true);
+    let at = 4 * (pieces.length + 1);
+    pieces.forEach((piece, index) => {
+      header.setUint32(4 * (index + 1), piece.length, true);
+      body.set(piece, at);
+      at += piece.length;
+    });
+    return body;
   }
 
   /** The texts of a packed answer's pieces, in order: a header of piece lengths, then each piece. */

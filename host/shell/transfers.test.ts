@@ -55,12 +55,32 @@ describe('packed transfers', () => {
     );
   });
 
+  /** An upload as the page packs it: a header of piece lengths, then each piece. */
+  function upload(...texts: string[]): Buffer {
+    const pieces = texts.map((text) => deflateRawSync(Buffer.from(text, 'utf8')));
+    const header = Buffer.alloc(4 * (pieces.length + 1));
+    header.writeUInt32LE(pieces.length, 0);
+    pieces.forEach((piece, index) => header.writeUInt32LE(piece.length, 4 * (index + 1)));
+    return Buffer.concat([header, ...pieces]);
+  }
+
+  it('unpacks an upload of several pieces to their text', async () => {
+    await expect(unpackText(upload('["customers",[{"name":"Añ', 'a 🏗️"}]]'))).resolves.toBe(
+      '["customers",[{"name":"Aña 🏗️"}]]',
+    );
+  });
+
   it.each([
     ['cut short', (packed: Buffer) => packed.subarray(0, packed.length - 8)],
-    ['not packed', () => Buffer.from('{"plain":true}')],
+    ['with bytes beyond its pieces', (packed: Buffer) => Buffer.concat([packed, Buffer.from([0])])],
+    [
+      'a piece that is not packed',
+      () => Buffer.concat([Buffer.from([1, 0, 0, 0, 20, 0, 0, 0]), Buffer.alloc(20, 0xff)]),
+    ],
+    ['not packed at all', () => deflateRawSync(Buffer.from('x'.repeat(10_000)))],
     ['empty', () => Buffer.alloc(0)],
   ])('refuses an upload that is %s', async (_case, spoil) => {
-    const packed = deflateRawSync(Buffer.from('x'.repeat(10_000)));
+    const packed = upload('x'.repeat(10_000), 'y'.repeat(10));
     await expect(unpackText(spoil(packed))).rejects.toThrow('The request did not arrive whole');
   });
 

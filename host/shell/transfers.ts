@@ -10,26 +10,38 @@ import type { RequestChannel } from '../../bridge/channels.ts';
 /** Where the page fetches and posts transfers, under the app origin. */
 export const transferPath = '/__lumeq/transfer/';
 
-/** The worker script with which the page unpacks the pieces of a large answer side by side. */
+/** The worker script with which the page packs and unpacks the pieces of a transfer side by side. */
 export const unpackerPath = '/__lumeq/unpack.js';
 
-/** Runs in a page worker: unpacks one piece and answers its text. Refers to nothing outside. */
-function unpackPieces(): void {
+/**
+ * Runs in a page worker: unpacks one piece and answers its text, or packs one text and answers
+ * its bytes. Refers to nothing outside.
+ */
+function packPieces(): void {
   const scope = globalThis as unknown as {
-    onmessage: ((event: { data: { id: number; piece: ArrayBuffer } }) => void) | null;
-    postMessage(message: unknown): void;
+    onmessage:
+      ((event: { data: { id: number; piece?: ArrayBuffer; text?: string } }) => void) | null;
+    postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
   };
-  scope.onmessage = ({ data: { id, piece } }) => {
-    new Response(new Blob([piece]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
+  scope.onmessage = ({ data: { id, piece, text } }) => {
+    const failed = () => scope.postMessage({ id, failed: true });
+    if (typeof text === 'string') {
+      new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('deflate-raw')))
+        .arrayBuffer()
+        .then((bytes) => scope.postMessage({ id, bytes }, [bytes]), failed);
+      return;
+    }
+    new Response(
+      new Blob([piece ?? new ArrayBuffer(0)])
+        .stream()
+        .pipeThrough(new DecompressionStream('deflate-raw')),
+    )
       .text()
-      .then(
-        (text) => scope.postMessage({ id, text }),
-        () => scope.postMessage({ id, failed: true }),
-      );
+      .then((unpacked) => scope.postMessage({ id, text: unpacked }), failed);
   };
 }
 
-export const unpackerSource = `(${unpackPieces.toString()})();`;
+export const unpackerSource = `(${packPieces.toString()})();`;
 
 /** Above this many characters an answer or a request takes the route rather than the binding. */
 export const transferAbove = 128 * 1024;
@@ -131,7 +143,6 @@ export function listLength(entries: readonly string[]): number {
   return length;
 }
 
-
 /** One piece packed as a whole raw-deflate stream of its own, so pieces unpack side by side. */
 function packPiece(text: string): Promise<Buffer> {
   return deflate(Buffer.from(text, 'utf8'), { level: 1 });
@@ -206,9 +217,31 @@ export class DamagedTransferError extends Error {
 }
 
 /** The text of an uploaded body; a cut or damaged one fails with a clear error. */
+/** The pieces of a packed body: a 32-bit count, one 32-bit length each, then the pieces. */
+function packedPieces(body: Buffer): Buffer[] | undefined {
+  if (body.length < 4) return undefined;
+  const count = body.readUInt32LE(0);
+  if (count === 0 || body.length < 4 * (count + 1)) return undefined;
+  const pieces: Buffer[] = [];
+  let at = 4 * (count + 1);
+  for (let index = 0; index < count; index += 1) {
+    const size = body.readUInt32LE(4 * (index + 1));
+    if (at + size > body.length) return undefined;
+    pieces.push(body.subarray(at, at + size));
+    at += size;
+  }
+  return at === body.length ? pieces : undefined;
+}
+
+/** The text of an uploaded body, packed as the page packs it; a cut or damaged one fails clearly. */
 export async function unpackText(body: Buffer): Promise<string> {
+  const pieces = packedPieces(body);
   try {
-    return (await inflate(body)).toString('utf8');
+    if (!pieces) throw new Error('not packed');
+    const texts = await Promise.all(
+      pieces.map(async (piece) => (await inflate(piece)).toString('utf8')),
+    );
+    return texts.join('');
   } catch {
     throw new DamagedTransferError('The request did not arrive whole');
   }
