@@ -4,6 +4,7 @@
 // service on loopback. Each figure is the median of a few runs; marks are taken in the page.
 import type { DocumentRecord } from '../bridge/records.ts';
 import { startApp } from '../e2e/harness.ts';
+import { createSendRequest } from '../host/transport/sendRequest.ts';
 import type { PageScope } from '../e2e/pageScope.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -157,9 +158,42 @@ try {
     backups.push(times.backup);
     restores.push(times.restore);
   }
-  console.log(`apiRequest with that history (service on loopback, median of 3):`);
-  console.log(`  backup sent:      ${median(backups).toFixed(0)} ms`);
-  console.log(`  restore answered: ${median(restores).toFixed(0)} ms`);
+  // The floor: the same two requests sent by the host itself, without crossing the bridge.
+  const sendRequest = createSendRequest(service.url);
+  const headers = {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${login.access_token}`,
+  };
+  const data = JSON.stringify({ pdfHistory: history });
+  const floorBackups: number[] = [];
+  const floorRestores: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    let start = performance.now();
+    const saved = (await sendRequest(
+      '/backups',
+      'POST',
+      { user: account.email, name: `Suelo ${run}`, data },
+      headers,
+    )) as { id: string };
+    floorBackups.push(performance.now() - start);
+    start = performance.now();
+    await sendRequest(
+      `/backups/restore/${encodeURIComponent(account.email)}/${saved.id}`,
+      'GET',
+      undefined,
+      headers,
+    );
+    floorRestores.push(performance.now() - start);
+  }
+  console.log(
+    `apiRequest with that history (${(data.length / 1e6).toFixed(1)} MB backup text; service on loopback, median of 3):`,
+  );
+  console.log(
+    `  backup sent:      ${median(backups).toFixed(0)} ms; sent by the host itself ${median(floorBackups).toFixed(0)} ms (floor)`,
+  );
+  console.log(
+    `  restore answered: ${median(restores).toFixed(0)} ms; asked by the host itself ${median(floorRestores).toFixed(0)} ms (floor)`,
+  );
 } finally {
   await app.close();
   await service.close();

@@ -109,31 +109,35 @@ function piecesOfText(text: string): string[] {
   return pieces;
 }
 
-/** Runs of whole entries, each joined as in the list, with where each entry lies in its run. */
-function piecesOfList(entries: readonly string[]): { pieces: string[]; bounds: number[][] } {
-  const pieces: string[] = [];
+/**
+ * How a list splits into runs of whole entries: where each run starts and ends in the list, where
+ * each entry lies in its run's text, and the runs' lengths. Only lengths: no text is joined yet.
+ */
+function layoutOfList(entries: readonly string[]): {
+  runs: [number, number][];
+  bounds: number[][];
+  lengths: number[];
+} {
+  const runs: [number, number][] = [];
   const bounds: number[][] = [];
-  let run: string[] = [];
+  const lengths: number[] = [];
+  let first = 0;
   let runBounds: number[] = [];
   let at = 0;
-  for (const entry of entries) {
-    if (run.length > 0) at += 1;
+  entries.forEach((entry, index) => {
+    if (index > first) at += 1;
     runBounds.push(at, at + entry.length);
-    run.push(entry);
     at += entry.length;
-    if (at >= pieceChars) {
-      pieces.push(run.join(','));
+    if (at >= pieceChars || index === entries.length - 1) {
+      runs.push([first, index + 1]);
       bounds.push(runBounds);
-      run = [];
+      lengths.push(at);
+      first = index + 1;
       runBounds = [];
       at = 0;
     }
-  }
-  if (run.length > 0) {
-    pieces.push(run.join(','));
-    bounds.push(runBounds);
-  }
-  return { pieces, bounds };
+  });
+  return { runs, bounds, lengths };
 }
 
 /** The characters of a list's entries joined with commas (without the brackets). */
@@ -149,14 +153,15 @@ function packPiece(text: string): Promise<Buffer> {
 }
 
 /** Packs pieces three at a time, leaving a thread of the pool to the store's own writes. */
-async function packAll(pieces: readonly string[]): Promise<Buffer[]> {
+async function packAll(pieces: readonly (string | (() => string))[]): Promise<Buffer[]> {
   const packed = new Array<Buffer>(pieces.length);
   let next = 0;
   async function lane(): Promise<void> {
     while (next < pieces.length) {
       const at = next;
       next += 1;
-      packed[at] = await packPiece(pieces[at] ?? '');
+      const piece = pieces[at] ?? '';
+      packed[at] = await packPiece(typeof piece === 'string' ? piece : piece());
     }
   }
   await Promise.all([lane(), lane(), lane()]);
@@ -175,10 +180,19 @@ const packedLists = new WeakMap<readonly string[], PackedList>();
 function packedList(entries: readonly string[]): PackedList {
   let packed = packedLists.get(entries);
   if (!packed) {
-    const { pieces, bounds } = piecesOfList(entries);
+    const { runs, bounds, lengths } = layoutOfList(entries);
     const boundsText = JSON.stringify(bounds);
-    const length = pieces.reduce((sum, piece) => sum + piece.length, boundsText.length);
-    packed = { length, pieces: packAll([boundsText, ...pieces]) };
+    const length = lengths.reduce((sum, runLength) => sum + runLength, boundsText.length);
+    // Each run is joined only when its turn to be packed comes, so no step holds the host long.
+    const texts = [
+      () => boundsText,
+      ...runs.map(
+        ([from, to]) =>
+          () =>
+            entries.slice(from, to).join(','),
+      ),
+    ];
+    packed = { length, pieces: packAll(texts) };
     packedLists.set(entries, packed);
     packed.pieces.catch(() => packedLists.delete(entries));
   }
@@ -190,7 +204,9 @@ function packedList(entries: readonly string[]): PackedList {
  * finds it packed.
  */
 export function prepareListTransfer(entries: readonly string[]): void {
-  if (listLength(entries) > transferAbove) packedList(entries).pieces.catch(() => {});
+  if (listLength(entries) <= transferAbove) return;
+  // After the write that stored the list has been answered.
+  setImmediate(() => packedList(entries).pieces.catch(() => {}));
 }
 
 /** How many characters the page unpacks: what it checks that the answer arrived whole by. */
