@@ -33,6 +33,7 @@ export async function startService(
     const app = await buildApp({
       db,
       bodyLimit: config.bodyLimit,
+      trustedProxies: config.trustedProxies,
       logger,
       releasesFolder: config.releasesFolder,
     });

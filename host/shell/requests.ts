@@ -1,4 +1,4 @@
-import { ipcErrorLeadIn, isRequestChannel, type RequestChannel } from '../../bridge/channels.ts';
+import { ipcErrorMessage, isRequestChannel, type RequestChannel } from '../../bridge/channels.ts';
 import {
   isJsonAnswer,
   isListAnswer,
@@ -34,14 +34,6 @@ export interface ShellRequestRegistry extends RequestRegistry {
   registeredChannels(): readonly RequestChannel[];
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof Error) {
-    const kind = typeof error.name === 'string' && error.name !== '' ? error.name : 'Error';
-    return `${kind}: ${error.message}`;
-  }
-  return `Error: ${String(error)}`;
-}
-
 /** The argument list of a wire request; anything malformed is answered as not a list. */
 function decodeArguments(argsText: unknown, undefinedAt: unknown): unknown {
   if (typeof argsText !== 'string') return argsText;
@@ -74,10 +66,10 @@ export function createRequestRegistry(): ShellRequestRegistry {
       const name = typeof channel === 'string' ? channel.slice(0, 80) : typeof channel;
       return { ok: false, message: `Refused: '${name}' is not a request channel` };
     }
-    const leadIn = ipcErrorLeadIn(channel);
     const handler = handlers.get(channel);
     if (!handler) {
-      return { ok: false, message: `${leadIn}Error: No handler registered for '${channel}'` };
+      const missing = new Error(`No handler registered for '${channel}'`);
+      return { ok: false, message: ipcErrorMessage(channel, missing) };
     }
     try {
       if (!Array.isArray(args)) throw new TypeError('The arguments must be a list');
@@ -88,7 +80,7 @@ export function createRequestRegistry(): ShellRequestRegistry {
       }
       return { ok: true, answer: copyPlainData(answer, 'answer') };
     } catch (error) {
-      return { ok: false, message: leadIn + failureText(error) };
+      return { ok: false, message: ipcErrorMessage(channel, error) };
     }
   }
 

@@ -251,8 +251,11 @@ for (let n = first; ; n += 1) {
 }
 `;
 
-/** Runs the writer from step `first` and kills it `afterMs` after it is ready: the last step acknowledged. */
-function killWriter(first: number, afterMs: number): Promise<number> {
+/**
+ * Runs the writer from step `first` and kills it at a random moment once it has acknowledged
+ * `steps` writes: answers the last step acknowledged.
+ */
+function killWriter(first: number, steps: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -260,14 +263,18 @@ function killWriter(first: number, afterMs: number): Promise<number> {
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let output = '';
+    let killing = false;
     child.on('error', reject);
     child.stdout.on('data', (chunk: Buffer) => {
-      if (output === '') setTimeout(() => child.kill('SIGKILL'), afterMs);
       output += chunk.toString();
+      if (killing || output.split('\n').length - 2 < steps) return;
+      killing = true;
+      setTimeout(() => child.kill('SIGKILL'), Math.random() * 20);
     });
     child.on('exit', () => {
       const acknowledged = output
         .split('\n')
+        .slice(0, -1)
         .filter((line) => /^\d+$/.test(line))
         .map(Number);
       resolve(acknowledged.at(-1) ?? first - 1);
@@ -283,7 +290,10 @@ describe('killed at any moment', () => {
     let next = 3;
     let folds = 0;
     for (let round = 0; round < 14; round += 1) {
-      const acknowledged = await killWriter(next, 30 + Math.floor(Math.random() * 250));
+      const fileBefore = statSync(filePath).ino;
+      const acknowledged = await killWriter(next, Math.floor(Math.random() * 60));
+      // A new store file under the name: the writer folded its journal while it ran.
+      if (statSync(filePath).ino !== fileBefore) folds += 1;
       const messages: string[] = [];
       const reopened = openStore(filePath, { log: (message) => messages.push(message) });
       const found = reopened.getAll();
@@ -298,7 +308,6 @@ describe('killed at any moment', () => {
       expect(journalRecords()).toBe(0);
       expect(readdirSync(folder).sort()).toEqual(['lumeqData.json', 'lumeqData.json.journal']);
 
-      if (acknowledged - next > 40) folds += 1;
       expected = found;
       next = (isDeepStrictEqual(found, oneMore) ? acknowledged + 1 : acknowledged) + 1;
     }
