@@ -19,8 +19,10 @@ import { documentHistory } from './documentHistory.ts';
 const documents = 20_000;
 const runs = 5;
 
-function verdict(ms: number, aim: number): string {
-  return `${ms.toFixed(0)} ms (aim: under ${aim} ms) ${ms < aim ? 'met' : 'missed'}`;
+function verdict(times: number[], aim: number): string {
+  const ms = median(times);
+  const range = `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)} ms`;
+  return `${ms.toFixed(0)} ms (aim: under ${aim} ms) ${ms < aim ? 'met' : 'missed'}; runs ${range}`;
 }
 
 const account = { email: 'ana@example.com', name: 'Ana', nif: 'B12345678' };
@@ -52,6 +54,8 @@ try {
     // A new version of the list, as after a start or a change, and a fresh page that holds no
     // copy of it: the next read is a first read.
     await store.set('pdfHistory', history);
+    // The host settles first (the journal folded into the file, the list packed), as after a start.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
     await page.reload();
     const times = await page.evaluate(async () => {
       const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
@@ -104,9 +108,9 @@ try {
   console.log(
     `pdfHistory of ${documents} documents (${(historyText.length / 1e6).toFixed(1)} MB of JSON), from the page, median of ${runs}:`,
   );
-  console.log(`  first read:                           ${verdict(median(firstReads), 1_000)}`);
-  console.log(`  read again, nothing changed since:    ${verdict(median(unchangedReads), 50)}`);
-  console.log(`  written back with one entry changed:  ${verdict(median(writes), 100)}`);
+  console.log(`  first read:                           ${verdict(firstReads, 1_000)}`);
+  console.log(`  read again, nothing changed since:    ${verdict(unchangedReads, 50)}`);
+  console.log(`  written back with one entry changed:  ${verdict(writes, 100)}`);
   console.log(
     `  page heap: ${heapBefore.toFixed(0)} MB before a read, ${heapWithCopy.toFixed(0)} MB with the copy of the list kept (and a fresh one readied)`,
   );
