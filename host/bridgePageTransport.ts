@@ -200,9 +200,15 @@ export function createPageTransport(
     }
     return worker;
   }
-  // The unpackers start with the page, beside its own start-up, so the first large answer
-  // finds them ready.
-  for (let slot = 0; slot < slots; slot += 1) workerAt(slot);
+  // The unpackers start once the page has loaded, out of its first paint's way, and are ready
+  // by the time the pieces of a first large answer arrive.
+  (globalThis as unknown as EventTarget).addEventListener(
+    'load',
+    () => {
+      for (let slot = 0; slot < slots; slot += 1) workerAt(slot);
+    },
+    { once: true },
+  );
 
   function aside(slot: number, message: { piece: ArrayBuffer } | { text: string }) {
     const worker = workerAt(slot);
