@@ -120,11 +120,14 @@ function startRelay(
   });
 }
 
+/** `env`: further service settings, such as LUMEQ_SMTP_URL of a mail server the test started. */
 export async function startTestService(
   account: TestAccount = defaultTestAccount,
+  env: Record<string, string> = {},
 ): Promise<TestService> {
   const folder = mkdtempSync(join(tmpdir(), 'lumeq-e2e-service-'));
   const { config, problems } = readServiceConfig({
+    ...env,
     LUMEQ_SERVICE_DIR: folder,
     LUMEQ_SERVICE_PORT: '0',
   });

@@ -8,7 +8,7 @@ import { createMemoryStore } from './store/localStore.ts';
 import { createUpdateService } from './updates/updateService.ts';
 
 describe('registerIpcHandlers', () => {
-  it('registers the service request first, then the store, then the two update operations', async () => {
+  it('registers the service request, the e-mail, the PDF export, the store, then the two update operations', async () => {
     const updates = createUpdateService({
       currentVersion: '1.2.3',
       feedUrl: undefined,
@@ -24,9 +24,18 @@ describe('registerIpcHandlers', () => {
       store: createMemoryStore(),
       version: '1.2.3',
       updates,
+      shell: {
+        getPath: () => '/home/ana/Desktop',
+        showSaveDialog: async () => ({ canceled: true }),
+        openHiddenWindow: async () => {
+          throw new Error('no printing here');
+        },
+      },
     });
     expect(registry.registeredChannels()).toEqual([
       requestChannels.apiRequest,
+      requestChannels.sendPDFByEmail,
+      requestChannels.exportPDF,
       requestChannels.storeGet,
       requestChannels.storeSet,
       requestChannels.storeDelete,

@@ -670,8 +670,9 @@ describe('requests that need no storage engine of their own', () => {
   };
 
   it.each([
-    ['/emails', email, 501, 'raise_send_email_error'],
-    ['/emails', { ...email, due_days: 30 }, 501, 'raise_send_email_error'],
+    // This app has no mail transport: a checked e-mail is refused, never pretended sent.
+    ['/emails', email, 503, 'raise_send_email_error'],
+    ['/emails', { ...email, due_days: 30 }, 503, 'raise_send_email_error'],
     ['/emails', { ...email, type: 'x' }, 400, 'invalid_request'],
     [
       '/emails',

@@ -16,10 +16,11 @@ import {
 } from './limits/timeLimits.ts';
 import { refuse, type ErrorBody } from './refusal.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import type { MailTransport } from './mail/mailTransport.ts';
 import { registerBackupRoutes } from './routes/backups.ts';
+import { registerEmailRoutes } from './routes/emails.ts';
 import type { RouteContext } from './routes/context.ts';
 import { refuseNulCharacters } from './routes/nulCharacters.ts';
-import { registerPendingRoutes } from './routes/pending.ts';
 import { registerCrashReportRoute, registerWishRoute } from './routes/reports.ts';
 import { registerUpdateFeedRoutes } from './routes/updates.ts';
 import { registerUploadPdfRoute } from './routes/uploadPdf.ts';
@@ -35,6 +36,8 @@ export interface ServiceAppOptions {
   /** Proxies whose X-Forwarded-For names the client (addresses or ranges); none by default. */
   trustedProxies?: readonly string[];
   now?: () => number;
+  /** Where document e-mails go; without one, `POST /emails` is refused. */
+  mail?: MailTransport;
   logger?: FastifyServerOptions['logger'];
   /** Where the update feed's releases lie; without it the feed is empty. */
   releasesFolder?: string;
@@ -140,7 +143,7 @@ export async function buildApp(options: ServiceAppOptions): Promise<FastifyInsta
     scope.addHook('onRequest', sessionCheck(context, false));
     registerBackupRoutes(scope, context);
     registerWishRoute(scope, context);
-    registerPendingRoutes(scope);
+    registerEmailRoutes(scope, options.mail);
     registerUploadPdfRoute(scope, pdfReader);
   });
 

@@ -3,6 +3,7 @@ import { getCompanyData, getDefaultTaxPercentage, saveCompanyData } from '../dat
 import { loginUser } from '../data/loginUser.ts';
 import { saveUserData } from '../data/userData.ts';
 import { translate } from '../i18n/index.ts';
+import { errorCodeText } from '../i18n/errorCodeText.ts';
 import { THIRTY_DAYS } from './checkSession.ts';
 import { notifyFailure, notifySuccess } from './notify.ts';
 
@@ -72,14 +73,10 @@ async function runLogin(email: string, password: string): Promise<void> {
   });
 }
 
-// Only a bare code can name an entry; other texts (connection errors, store messages) cannot.
-const ERROR_CODE = /^[A-Za-z0-9_-]+$/;
-
 /** The text of the failure's code in the `errors` group, else the login's generic failure text. */
 function loginFailureText(error: unknown): string {
-  const generic = translate('login.failMsg');
   const code = error instanceof Error ? error.message : String(error);
-  return ERROR_CODE.test(code) ? translate(`errors.${code}`, undefined, generic) : generic;
+  return errorCodeText(code, translate('login.failMsg'));
 }
 
 /** Runs one login and reports it; answers whether a session now exists. */
