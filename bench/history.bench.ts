@@ -202,9 +202,9 @@ try {
   console.log(
     `history of ${documentCount} documents, ${(JSON.stringify(history).length / 1e6).toFixed(1)} MB of JSON`,
   );
-  console.log(`idle frame (floor): ${ms(floor)}`);
+  // The floors of the figures below: an idle frame, the bridge's read and write, the store's set.
   console.log(
-    `bridge, from the page: read ${ms(read)}, write ${ms(write)}; the store's own set in the host: ${ms(storeSet)}`,
+    `floors, not judged: idle frame ${ms(floor)}; bridge, from the page: read ${ms(read)}, write ${ms(write)}; the store's own set in the host: ${ms(storeSet)}`,
   );
   console.log(
     `history screen, first render: median ${ms(historyOpen)}, p95 ${ms(percentile95(historyOpened))} ` +

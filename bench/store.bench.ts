@@ -2,6 +2,7 @@
 // serialising the same document and writing it atomically; a small set with that history stored;
 // how long a small request waits while the whole history is being written; and the heap the loaded
 // store takes. Requests go through the store's own handlers, as the bridge sends them.
+import { judged, under, within } from './aims.ts';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +38,7 @@ function collectGarbage(): void {
 }
 
 function verdict(ms: number, aim: number): string {
-  return `${ms.toFixed(1)} ms (aim: under ${aim} ms) ${ms < aim ? 'met' : 'missed'}`;
+  return `${ms.toFixed(1)} ms ${judged(ms, under(aim, 'ms'))}`;
 }
 
 const megabyte = 1024 * 1024;
@@ -66,11 +67,18 @@ try {
     }
     await store.close();
     const floorMs = median(floor);
-    console.log(
-      `pdfHistory of ${size} documents (${(statSync(storePath).size / megabyte).toFixed(1)} MB): ` +
-        `floor ${floorMs.toFixed(1)} ms; set ${median(set).toFixed(1)} ms = ${(median(set) / floorMs).toFixed(2)}x; ` +
-        `get ${median(get).toFixed(1)} ms = ${(median(get) / floorMs).toFixed(2)}x`,
-    );
+    const what = `pdfHistory of ${size} documents (${(statSync(storePath).size / megabyte).toFixed(1)} MB)`;
+    // The floor: JSON.stringify and an atomic write of the same bytes; both operations within 2x.
+    for (const [operation, times] of [
+      ['set', set],
+      ['get', get],
+    ] as const) {
+      const ratio = median(times) / floorMs;
+      console.log(
+        `${what}, ${operation}: ${median(times).toFixed(1)} ms = ${ratio.toFixed(2)}x the floor of ` +
+          `${floorMs.toFixed(1)} ms ${judged(ratio, within(2, 'x the floor'))}`,
+      );
+    }
   }
 
   // The 20,000-document store as the host opens it, with its handlers.
@@ -121,9 +129,12 @@ try {
   );
   await store.close();
 
+  const fileMegabytes = statSync(storePath).size / megabyte;
+  const storeMegabytes = (after - before) / megabyte;
   console.log(
-    `heap used with the ${sizes.at(-1)}-document store loaded: ${(after / megabyte).toFixed(0)} MB ` +
-      `(${((after - before) / megabyte).toFixed(0)} MB for the store)`,
+    `heap used with the ${sizes.at(-1)}-document store loaded: ${(after / megabyte).toFixed(0)} MB, ` +
+      `${storeMegabytes.toFixed(0)} MB of it for the store of ${fileMegabytes.toFixed(0)} MB ` +
+      judged(storeMegabytes / fileMegabytes, within(2, 'x the file size')),
   );
 } finally {
   rmSync(folder, { recursive: true, force: true });

@@ -56,7 +56,8 @@ function installHostBridge(
     return;
   }
   // Arguments and answers travel as JSON text: one long text crosses far faster than a tree.
-  const transport = createTransport(settings.transport, raw as Invoke, copy);
+  const invoke = raw as Invoke;
+  const transport = createTransport(settings.transport, invoke, copy);
   const { channels, events } = settings;
 
   function request<Answer>(channel: RequestChannel, args: unknown[]): Promise<Answer> {
@@ -67,8 +68,15 @@ function installHostBridge(
     [events.updateAvailable]: [],
     [events.updateDownloaded]: [],
   };
+  let awaiting = false;
   function listen(event: string, callback: unknown): void {
-    if (typeof callback === 'function') listeners[event]?.push((info) => callback(info));
+    if (typeof callback !== 'function') return;
+    listeners[event]?.push((info) => callback(info));
+    // The host keeps its events until the page listens: the first subscription starts the wait.
+    if (!awaiting) {
+      awaiting = true;
+      awaitHostEvents();
+    }
   }
   function dispatch(event: unknown, info: UpdateInfo): void {
     const list = typeof event === 'string' ? listeners[event] : undefined;
@@ -129,8 +137,23 @@ function installHostBridge(
     onUpdateDownloaded: (callback) => listen(events.updateDownloaded, callback),
   } satisfies HostBridge;
 
+  // Host events come only as the host's answer to this wait, which nothing else in the page holds.
+  function awaitHostEvents(): void {
+    invoke(settings.eventsRequest, '[]', []).then(
+      (reply) => {
+        if (!reply.ok || !('json' in reply)) return;
+        const events: unknown = reply.json === undefined ? [] : JSON.parse(reply.json);
+        for (const entry of Array.isArray(events) ? events : []) {
+          if (Array.isArray(entry)) dispatch(entry[0], entry[1] as UpdateInfo);
+        }
+        awaitHostEvents();
+      },
+      // The page is going away; the next one waits afresh.
+      () => undefined,
+    );
+  }
+
   try {
-    Object.defineProperty(scope, settings.eventDispatcherName, { value: dispatch });
     Object.defineProperty(scope, settings.globalName, {
       value: Object.freeze(bridge),
       enumerable: true,

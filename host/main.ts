@@ -27,6 +27,7 @@ import { confirmRunningVersion, installRootOf } from './updates/installedVersion
 import { releasePublicKey } from './updates/releasePublicKey.ts';
 import { createUpdateService, type UpdateService } from './updates/updateService.ts';
 import { configureUpdateService, subscribeToUpdateEvents } from './updates/updates.ts';
+import { traceStartStep } from './startTrace.ts';
 import { createWindow, getIconPath, type WindowHooks } from './window.ts';
 
 export interface StartHostOptions {
@@ -48,6 +49,11 @@ export interface StartHostOptions {
   openExternal?: (address: string) => void;
   /** Called when the host has quit; ends the process by default. */
   onQuit?: (exitCode: number) => void;
+  /**
+   * Runs once the platform is ready, before the main window opens (the launcher asks for a first
+   * account there); false quits without a window.
+   */
+  beforeWindow?: () => Promise<boolean>;
   /** The key whose signature an update must carry; the maker's by default. */
   updatePublicKey?: string;
   /** The installed copy this host runs from; found from its own folder once packaged. */
@@ -75,7 +81,7 @@ function privateFolder(folder: string): void {
   chmodSync(folder, 0o700);
 }
 
-async function whenReady(host: HostContext): Promise<void> {
+async function whenReady(host: HostContext, options: StartHostOptions): Promise<void> {
   const { shell } = host;
   shell.setAppUserModelId(host.settings.applicationId);
   shell.onWindowCreated((window) =>
@@ -83,6 +89,10 @@ async function whenReady(host: HostContext): Promise<void> {
   );
   if (shell.platform === 'darwin') shell.setDockIcon(getIconPath('darwin'));
   registerIpcHandlers(shell.requests, host);
+  if (options.beforeWindow && !(await options.beforeWindow())) {
+    await shell.quit(0);
+    return;
+  }
   await createWindow(host, windowHooks);
   await writeAppVersion(host.store, host.version);
   if (host.installRoot) confirmStarted(host.installRoot, host.version);
@@ -119,6 +129,7 @@ function updateFeedOf(settings: HostSettings, packaged: boolean): string | undef
 
 /** Starts the host: settings, store, shell, handlers and the main window, in that order. */
 export async function startHost(options: StartHostOptions = {}): Promise<HostHandle> {
+  traceStartStep('host started');
   const root = applicationRoot();
   const packaged = options.packaged ?? process.env.LUMEQ_PACKAGED === '1';
   const environment: Environment = options.env ? { ...process.env, ...options.env } : process.env;
@@ -190,7 +201,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   subscribeToUpdateEvents(host, updates);
 
   await shell.whenReady();
-  await whenReady(host);
+  traceStartStep('browser driver loaded');
+  await whenReady(host, options);
 
   return {
     context: host,

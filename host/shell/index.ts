@@ -5,7 +5,10 @@ export { copyPlainData, type CopyPlainData } from './plainData.ts';
 export { appOrigin } from './pageFiles.ts';
 export { prepareListTransfer, transferAbove, transferPath, unpackerPath } from './transfers.ts';
 export { isExternalAddressAllowed } from './externalAddress.ts';
+export { systemFormDialog, systemMessageDialog } from './dialogs.ts';
 export type {
+  FormDialog,
+  FormDialogRequest,
   MessageDialog,
   MessageDialogAnswer,
   MessageDialogRequest,
