@@ -15,6 +15,7 @@ import {
   createDesktopShell,
   watchWindowShortcuts,
   type MessageDialog,
+  prepareListTransfer,
   type PageProcessEndedDetails,
   type SaveDialog,
 } from './shell/index.ts';
@@ -93,7 +94,7 @@ async function whenReady(host: HostContext, options: StartHostOptions): Promise<
     return;
   }
   await createWindow(host, windowHooks);
-  writeAppVersion(host.store, host.version);
+  await writeAppVersion(host.store, host.version);
   if (host.installRoot) confirmStarted(host.installRoot, host.version);
 
   let reopening: Promise<unknown> | undefined;
@@ -158,7 +159,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
 
   privateFolder(shell.getPath('userData'));
   const store = openStore(join(shell.getPath('userData'), 'lumeqData.json'));
-  store.set('storePath', store.path);
+  await store.set('storePath', store.path);
+  // Large lists are packed for the window in the background whenever they are stored.
+  store.watchLists((_key, entries) => prepareListTransfer(entries));
 
   const version = readRunningVersion(root);
   const installRoot = packaged ? (options.installRoot ?? installRootOf(root)) : undefined;
@@ -187,6 +190,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
     mainWindow: null,
     mainWindowShown: null,
   };
+
+  // Writes still under way finish before the process ends.
+  shell.onWillQuit(() => store.close());
 
   shell.onWindowAllClosed(() => {
     if (shell.platform !== 'darwin') void shell.quit();

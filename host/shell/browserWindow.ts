@@ -10,6 +10,7 @@ import { uniqueFilePath } from './downloads.ts';
 import { appOrigin, contentPolicyOf, contentTypeOf, resolvePageFile } from './pageFiles.ts';
 import { copyPlainData } from './plainData.ts';
 import type { ShellRequestRegistry, WireReply } from './requests.ts';
+import { createWindowTransfers } from './transferRoute.ts';
 import type {
   BridgeScriptConfig,
   PageProcessEndedDetails,
@@ -221,9 +222,21 @@ export async function openBrowserWindow(
     await route.fulfill({ status: 200, headers, body });
   }
 
+  const transfers = createWindowTransfers(
+    host.requests,
+    (frame) =>
+      !destroyed &&
+      frame !== undefined &&
+      frame === page.mainFrame() &&
+      loadedOrigin !== undefined &&
+      originOf(frame.url()) === loadedOrigin,
+    refusedCaller,
+  );
+
   async function handleRoute(route: Route): Promise<void> {
     const request = route.request();
     const address = request.url();
+    if (originOf(address) === startOrigin && (await transfers.handle(route))) return;
     if (startOrigin !== appOrigin && originOf(address) === startOrigin) {
       await route.continue();
       return;
@@ -256,7 +269,7 @@ export async function openBrowserWindow(
 
   await context.exposeBinding(
     bindingName,
-    (source, channel: unknown, argsText: unknown, undefinedAt: unknown) => {
+    async (source, channel: unknown, argsText: unknown, undefinedAt: unknown, options: unknown) => {
       const frame = source.frame;
       if (
         destroyed ||
@@ -268,7 +281,10 @@ export async function openBrowserWindow(
         return { ok: false, message: refusedCaller };
       }
       if (channel === eventsRequest) return nextEvents();
-      return host.requests.dispatchWire(channel, argsText, undefinedAt);
+      if (typeof options === 'object' && options !== null && 'upload' in options) {
+        return transfers.beginUpload(channel, undefinedAt);
+      }
+      return transfers.finish(await host.requests.dispatchWire(channel, argsText, undefinedAt));
     },
   );
 
@@ -366,6 +382,7 @@ export async function openBrowserWindow(
     if (closing) return closing;
     destroyed = true;
     visible = false;
+    transfers.close();
     closing = context
       .close()
       .catch(() => {})
