@@ -60,6 +60,7 @@ afterEach(async () => {
   for (const app of running.splice(0)) await app.close();
   proxy.mode = 'pass';
   vi.restoreAllMocks();
+  for (const home of homes.splice(0)) removeFolder(home);
 });
 
 afterAll(async () => {
@@ -92,8 +93,13 @@ function startInstalled(
   });
 }
 
+// Each installed copy holds a whole version (hundreds of MB): every one is removed after its test.
+const homes: string[] = [];
+
 function freshCopy(): InstalledCopy {
-  return installCommand(scratchFolder('home'));
+  const home = scratchFolder('home');
+  homes.push(home);
+  return installCommand(home);
 }
 
 function launch(copy: InstalledCopy): LauncherRun {
