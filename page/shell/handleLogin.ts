@@ -2,6 +2,7 @@ import type { CompanyData } from '../../bridge/records.ts';
 import { getCompanyData, getDefaultTaxPercentage, saveCompanyData } from '../data/companyData.ts';
 import { loginUser } from '../data/loginUser.ts';
 import { saveUserData } from '../data/userData.ts';
+import { errorCodeText } from '../i18n/errorCodeText.ts';
 import { translate } from '../i18n/index.ts';
 import { THIRTY_DAYS } from './checkSession.ts';
 import { notifyFailure, notifySuccess } from './notify.ts';
@@ -72,22 +73,12 @@ async function runLogin(email: string, password: string): Promise<void> {
   });
 }
 
-// Only a bare code can name an entry; other texts (connection errors, store messages) cannot.
-const ERROR_CODE = /^[A-Za-z0-9_-]+$/;
-
-/** The text of the failure's code in the `errors` group, else the login's generic failure text. */
-function loginFailureText(error: unknown): string {
-  const generic = translate('login.failMsg');
-  const code = error instanceof Error ? error.message : String(error);
-  return ERROR_CODE.test(code) ? translate(`errors.${code}`, undefined, generic) : generic;
-}
-
 /** Runs one login and reports it; answers whether a session now exists. */
 export async function handleLogin(email: string, password: string): Promise<boolean> {
   try {
     await runLogin(email, password);
   } catch (error) {
-    notifyFailure(translate('login.fail'), loginFailureText(error));
+    notifyFailure(translate('login.fail'), errorCodeText(error, translate('login.failMsg')));
     return false;
   }
   notifySuccess(translate('login.success'), translate('login.successMsg'));

@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { AccountPage } from '../account/AccountPage.tsx';
+import { SupportPage } from '../account/SupportPage.tsx';
 import { Outlet, Route, Routes } from 'react-router';
 import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
 import { CustomersPage } from '../catalogue/CustomersPage.tsx';
@@ -29,8 +31,8 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/customers', element: <CustomersPage />, guarded: true },
   { path: '/documents', element: <NotFound />, guarded: true },
   { path: '/history', element: <NotFound />, guarded: true },
-  { path: '/account', element: <NotFound />, guarded: true },
-  { path: '/support', element: <NotFound />, guarded: true },
+  { path: '/account', element: <AccountPage />, guarded: true },
+  { path: '/support', element: <SupportPage />, guarded: true },
 ];
 
 // All guarded screens share this one element, so moving between them keeps the same guard mounted;
