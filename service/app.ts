@@ -10,7 +10,7 @@ import { accountForToken } from './auth/sessions.ts';
 import type { ServiceDatabase } from './db/schema.ts';
 import { refuse, type ErrorBody } from './refusal.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
-import { registerBackupRoutes } from './routes/backups.ts';
+import { DEFAULT_BACKUP_LIMIT, registerBackupRoutes } from './routes/backups.ts';
 import type { RouteContext } from './routes/context.ts';
 import { registerPendingRoutes } from './routes/pending.ts';
 import { registerReportRoutes } from './routes/reports.ts';
@@ -20,6 +20,8 @@ export interface ServiceAppOptions {
   db: Kysely<ServiceDatabase>;
   /** Largest JSON body in bytes; the PDF-carrying routes need about 36 MB. */
   bodyLimit?: number;
+  /** Largest backup body in bytes; a backup carries the whole store. */
+  backupLimit?: number;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
 }
@@ -65,7 +67,12 @@ function bearerToken(header: string | undefined): string | undefined {
 /** Builds the service without listening, so tests can call it in-process. */
 export async function buildApp(options: ServiceAppOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const context: RouteContext = { db: options.db, now: options.now ?? Date.now, bodyLimit };
+  const context: RouteContext = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    bodyLimit,
+    backupLimit: options.backupLimit ?? DEFAULT_BACKUP_LIMIT,
+  };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,

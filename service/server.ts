@@ -30,7 +30,12 @@ export async function startService(
   mkdirSync(config.folder, { recursive: true, mode: 0o700 });
   const db = await openDatabase(config.database);
   try {
-    const app = await buildApp({ db, bodyLimit: config.bodyLimit, logger });
+    const app = await buildApp({
+      db,
+      bodyLimit: config.bodyLimit,
+      backupLimit: config.backupLimit,
+      logger,
+    });
     const url = await app.listen({ host: LOOPBACK_HOST, port: config.port });
     return {
       url,
