@@ -13,6 +13,10 @@ import classes from './spin.module.css';
 /** The pause before the page reloads after a restore, so its notification can be read. */
 export const RESTORE_RELOAD_DELAY = 2000;
 
+function isBackupRecord(entry: unknown): entry is BackupEntry {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
+
 function sizeText(size: unknown): string {
   return typeof size === 'number' && Number.isFinite(size) ? formatFileSize(size) : '';
 }
@@ -68,7 +72,8 @@ export function BackupList() {
   const loadBackups = useCallback(async function loadBackups() {
     setLoading(true);
     try {
-      setBackups(await getBackups());
+      // The cache's entries are not checked by the store: show only those that are records.
+      setBackups((await getBackups()).filter(isBackupRecord));
     } catch (error) {
       // The blocking message first; the notification once it has been dismissed.
       window.alert(String(error));

@@ -17,6 +17,8 @@ export async function createBackup(): Promise<unknown> {
     name: `Backup ${new Date().toLocaleString()}`,
     data: JSON.stringify(payload),
   });
+  // An empty answer is no entry: the list would have nothing to show for it.
+  if (!entry) return entry;
   const cached = (await getLocalBackups()) ?? [];
   await sharedStore.set(BACKUPS_STORAGE_KEY, [...cached, entry]);
   return entry;
