@@ -43,6 +43,25 @@ function install(initial: StoreDocument, apiRequest: HostBridge['apiRequest']) {
   host.install();
 }
 
+interface SentBackup {
+  user: string;
+  name: string;
+  data: string;
+}
+
+function isSentBackup(body: unknown): body is SentBackup {
+  return (
+    typeof body === 'object' && body !== null && 'data' in body && typeof body.data === 'string'
+  );
+}
+
+/** The first request the page sent: endpoint, method and a backup body. */
+function sentRequest(): [unknown, unknown, SentBackup] {
+  const [endpoint, method, body] = host.callsTo('api-request')[0] ?? [];
+  if (!isSentBackup(body)) throw new Error('No backup body was sent');
+  return [endpoint, method, body];
+}
+
 afterEach(() => {
   host.uninstall();
   vi.restoreAllMocks();
@@ -66,9 +85,7 @@ describe('createBackup', () => {
 
     await expect(createBackup()).resolves.toEqual(entry('new'));
 
-    const [[endpoint, method, body]] = host.callsTo('api-request') as [
-      [string, string, Record<string, string>],
-    ];
+    const [endpoint, method, body] = sentRequest();
     expect([endpoint, method]).toEqual(['/backups', 'POST']);
     expect(body.user).toBe(session.email);
     expect(body.name).toMatch(/^Backup \S/);
@@ -82,16 +99,15 @@ describe('createBackup', () => {
       companyData: companyWithoutIcon,
       storePath: '/home/ana/.config/Lumeq/lumeqData',
     });
-    expect(Object.keys(data as object)).toEqual(
-      STATIC_ITEMS_TO_BACKUP.filter((key) => key in (data as object)),
-    );
+    const sentKeys = Object.keys(JSON.parse(body.data));
+    expect(sentKeys).toEqual(STATIC_ITEMS_TO_BACKUP.filter((key) => sentKeys.includes(key)));
     expect(host.store.get('app_backup_list')).toEqual([entry('old'), entry('new')]);
   });
 
   it('leaves out a default tax of 0 and keys never stored', async () => {
     install({ defaultTaxPercentage: 0, customers: [customer] }, async () => entry('b'));
     await createBackup();
-    const [[, , body]] = host.callsTo('api-request') as [[string, string, { data: string }]];
+    const [, , body] = sentRequest();
     expect(JSON.parse(body.data)).toEqual({ customers: [customer] });
   });
 
