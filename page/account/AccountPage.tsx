@@ -6,7 +6,7 @@ import { LoadingSpinner } from '../shell/LoadingSpinner.tsx';
 import { notifyFailure, notifySuccess } from '../shell/notify.ts';
 import { AccountScreen } from './AccountScreen.tsx';
 import { iconRefusal, readAsDataAddress } from './iconFile.ts';
-import { CLEAR_RELOAD_DELAY, reloadAtLogin } from './reloadAtLogin.ts';
+import { reloadAtLogin } from './pageReload.ts';
 import { exportFileName, exportText, offerTextFile } from './storeExport.ts';
 import {
   openWorkingRecord,
@@ -16,6 +16,9 @@ import {
   toStoredCompanyData,
   type WorkingCompanyData,
 } from './workingRecord.ts';
+
+/** The pause before the page starts again at the login screen, so its notification can be read. */
+export const CLEAR_RELOAD_DELAY = 2000;
 
 const EDITABLE_FIELDS = ['name', 'nif', 'email', 'phone', 'address'] as const;
 type EditableField = (typeof EDITABLE_FIELDS)[number];

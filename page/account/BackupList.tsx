@@ -7,6 +7,7 @@ import { notifyFailure, notifySuccess } from '../shell/notify.ts';
 import { backupAge } from './backupAge.ts';
 import { getBackups } from './backupCache.ts';
 import { formatFileSize } from './formatFileSize.ts';
+import { reloadPage } from './pageReload.ts';
 import { restoreBackup } from './restoreBackup.ts';
 import classes from './spin.module.css';
 
@@ -95,7 +96,7 @@ export function BackupList() {
           translate('account.backups.success'),
           translate('account.backups.restoreSuccess'),
         );
-        window.setTimeout(() => window.location.reload(), RESTORE_RELOAD_DELAY);
+        window.setTimeout(reloadPage, RESTORE_RELOAD_DELAY);
       } else {
         notifyFailure(
           translate('account.backups.error'),

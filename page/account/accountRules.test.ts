@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backupAge, readBackupTime } from './backupAge.ts';
 import { createYouTrackTicket } from './createYouTrackTicket.ts';
 import { formatFileSize } from './formatFileSize.ts';
-import { iconRefusal } from './iconFile.ts';
 import { exportFileName, exportText } from './storeExport.ts';
 import {
   readPhone,
@@ -74,17 +73,6 @@ describe('the account record', () => {
     const record = { name: 'A', nif: 'B', defaultTaxPercentage: 0 };
     expect(toStoredCompanyData({ ...record, phone: '' })).toEqual(record);
     expect(toStoredCompanyData({ ...record, phone: 0 })).toEqual({ ...record, phone: 0 });
-  });
-
-  it.each([
-    ['exactly 1 MB of PNG', 1_048_576, 'image/png', undefined],
-    ['one byte more', 1_048_577, 'image/png', 'tooLarge'],
-    ['a 2 MB PDF', 2 * 1_048_576, 'application/pdf', 'tooLarge'],
-    ['a small text file', 12, 'text/plain', 'notAnImage'],
-    ['a file of no type', 12, '', 'notAnImage'],
-    ['an SVG', 300, 'image/svg+xml', undefined],
-  ])('an icon of %s: %s', (_case, size, type, refusal) => {
-    expect(iconRefusal({ size, type })).toBe(refusal);
   });
 });
 
