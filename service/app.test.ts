@@ -205,7 +205,7 @@ describe.each(testBackends)('service on $name', (backend) => {
         url: `/backups/restore/ana%2Bshop%40example.com/${firstEntry.id}`,
         headers: bearer(token),
       });
-      expect(restored.json()).toEqual({ data: '{"customers":[{"name":"Café Ñandú"}]}' });
+      expect(restored.json()).toEqual({ data: { customers: [{ name: 'Café Ñandú' }] } });
     });
 
     it('keeps every account to its own backups', async () => {
@@ -305,7 +305,8 @@ describe.each(testBackends)('service on $name', (backend) => {
         headers: bearer(token),
       });
       expect(restored.statusCode).toBe(200);
-      expect(restored.json<{ data: string }>().data === data).toBe(true);
+      // The saved keys come back as the object they were, byte for byte.
+      expect(restored.body === `{"data":${data}}`).toBe(true);
     });
 
     it('refuses a backup over its own limit with a code of its own, and stores nothing', async () => {

@@ -9,6 +9,9 @@ export const BACKUP_INTERVAL_DAYS = 7;
 /** How often the schedule checks. */
 export const BACKUP_CHECK_PERIOD = DAY;
 
+export const BACKUP_CHECK_MARK = 'lumeq:backup-check';
+export const BACKUP_RECORDED_MARK = 'lumeq:backup-recorded';
+
 const RECORDED_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
@@ -25,12 +28,16 @@ export function isBackupDue(recorded: unknown, now: number): boolean {
 
 /** One check: makes a backup when one is due and records the local date. Never fails. */
 export async function scheduleAutomaticBackup(): Promise<void> {
+  // User-timing marks, as the browser's tools show them: what one backup of the store costs.
+  performance.mark(BACKUP_CHECK_MARK);
   try {
     if (!(await getUserEmail())) return;
     const recorded = await sharedStore.get('lastAutomaticBackup');
     if (!isBackupDue(recorded, Date.now())) return;
     const entry = await createBackup();
-    if (entry) await sharedStore.set('lastAutomaticBackup', format(new Date(), 'yyyy-MM-dd'));
+    if (!entry) return;
+    await sharedStore.set('lastAutomaticBackup', format(new Date(), 'yyyy-MM-dd'));
+    performance.mark(BACKUP_RECORDED_MARK);
   } catch (error) {
     console.error('Error scheduling automatic backup:', error);
   }

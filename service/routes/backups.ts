@@ -157,7 +157,10 @@ export function registerBackupRoutes(
         .where('account_id', '=', account.id)
         .executeTakeFirst();
       if (!row) return refuse(reply, 404, 'raise_backup_not_found_error');
-      return { data: row.data };
+      // The saved keys as an object: the stored text, checked as a JSON object when it was saved,
+      // goes out as it is. Sent as a text inside the answer, it would be escaped once more, and a
+      // large store's answer grow past what the window's bridge carries in one message.
+      return reply.type('application/json; charset=utf-8').send(`{"data":${row.data}}`);
     },
   );
 }
