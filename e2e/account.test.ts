@@ -249,3 +249,64 @@ describe('the company icon and the maintenance account', () => {
     expect(await storeDocument(page)).toEqual({});
   });
 });
+
+describe('a backup of a large store against the real service', () => {
+  let service: TestService;
+  let app: RunningApp;
+  const large = largeStore({ documents: 20_000, customers: 5_000 });
+
+  beforeAll(async () => {
+    service = await startTestService();
+    app = await startApp({ env: { BASE_URL: service.url } });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await service?.stop();
+  });
+
+  it(
+    'is taken by the service, and its restore comes back whole',
+    { timeout: 300_000 },
+    async () => {
+      const page = app.page;
+      const login = await fetch(`${service.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: service.account.email, password: service.account.password }),
+      });
+      const { access_token: accessToken } = (await login.json()) as { access_token: string };
+      // Straight into the host's store; the next page load reads it as the user's own.
+      const store = app.host.context.store;
+      store.set('userData', {
+        email: service.account.email,
+        accessToken,
+        sessionExpiry: String(Date.now() + 86_400_000),
+      });
+      store.set('companyData', { name: 'Taller', nif: 'B1', defaultTaxPercentage: 21 });
+      for (const [key, value] of Object.entries(large)) store.set(key, value);
+      await page.reload();
+
+      const sent = await service.waitForRequest(
+        (request) => request.method === 'POST' && request.url === '/backups',
+        180_000,
+      );
+      expect(sent.status).toBe(201);
+      await expect.poll(() => store.get('lastAutomaticBackup'), { timeout: 30_000 }).toBeDefined();
+
+      store.set('customers', []);
+      store.set('pdfHistory', []);
+      await page.reload();
+      await openAccount(page, 'Copias de seguridad');
+      await page.locator('[data-backup-id]').getByRole('button', { name: 'Restaurar' }).click();
+      await page.getByRole('button', { name: 'Sí, restaurar copia de seguridad' }).click();
+      await page
+        .getByText('Copia de seguridad restaurada con éxito. La página se recargará.')
+        .waitFor({ timeout: 180_000 });
+
+      expect(store.get('customers')).toEqual(large.customers);
+      expect(store.get('app_items')).toEqual(large.app_items);
+      expect(store.get('pdfHistory')).toEqual(large.pdfHistory);
+    },
+  );
+});
