@@ -54,6 +54,7 @@ function BackupCard({ backup, restoreLabel, onRestore }: BackupCardProps) {
           variant="outline"
           leftSection={<Download size={14} />}
           onClick={() => onRestore(backup)}
+          style={{ flexShrink: 0 }}
         >
           {restoreLabel}
         </Button>
