@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +16,43 @@ interface BrowserStorage {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A valid one-pixel PNG, padded after its end to `size` bytes (readers ignore what follows). */
+function onePixelPng(size: number): Buffer {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  return Buffer.concat([png, Buffer.alloc(size - png.length)]);
+}
+
+/** A one-page PDF whose content stream is padded so that the file has `size` bytes. */
+function paddedPdf(size: number): Buffer {
+  const build = (padding: number) => {
+    const objects = [
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>',
+      `<< /Length ${padding} >>\nstream\n${' '.repeat(padding)}\nendstream`,
+    ];
+    let text = '%PDF-1.4\n';
+    const offsets: number[] = [];
+    objects.forEach((body, index) => {
+      offsets.push(text.length);
+      text += `${index + 1} 0 obj\n${body}\nendobj\n`;
+    });
+    const xref = text.length;
+    text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+    for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
+    text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+    return text;
+  };
+  // The padding's own length is written into the file: settle it in two passes.
+  const first = build(size).length - size;
+  let text = build(size - first);
+  text = build(size - first - (text.length - size));
+  return Buffer.from(text, 'latin1');
 }
 
 // The maintenance account of the page build: SUPPORT_EMAIL unset gives this address.
@@ -170,6 +207,7 @@ describe('backups, wishes and support against the real service', () => {
 describe('the company icon and the maintenance account', () => {
   let app: RunningApp;
   let page: Page;
+  const filesDir = mkdtempSync(join(tmpdir(), 'lumeq-e2e-icons-'));
 
   beforeAll(async () => {
     app = await startApp();
@@ -188,6 +226,38 @@ describe('the company icon and the maintenance account', () => {
 
   afterAll(async () => {
     await app?.close();
+    rmSync(filesDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a PNG of exactly 1 MB', 'logo.png', onePixelPng(1_048_576), undefined],
+    [
+      'a PNG one byte larger',
+      'logo-grande.png',
+      onePixelPng(1_048_577),
+      'Archivo demasiado grande',
+    ],
+    ['a 2 MB PDF', 'factura.pdf', paddedPdf(2 * 1_048_576), 'Archivo demasiado grande'],
+    ['a small text file', 'notas.txt', Buffer.from('hola'), 'Tipo de archivo no válido'],
+  ])('chosen from disk, %s is %s', async (_case, name, bytes, refusal) => {
+    await openAccount(page);
+    const path = join(filesDir, name);
+    writeFileSync(path, bytes);
+    expect(statSync(path).size).toBe(bytes.length);
+    const refusals = page.locator('[data-tone="destructive"]').getByText(refusal ?? 'none');
+    const before = await refusals.count();
+    await page.locator('input[type="file"]').setInputFiles(path);
+    if (refusal) {
+      await expect.poll(() => refusals.count()).toBe(before + 1);
+      expect(await page.getByAltText('Company icon').count()).toBe(0);
+    } else {
+      const preview = page.getByAltText('Company icon');
+      await expect
+        .poll(() => preview.evaluate((image) => Number(Reflect.get(image, 'naturalWidth'))))
+        .toBe(1);
+    }
+    // Leave the screen, so the next file starts from the stored record.
+    await page.getByRole('link', { name: 'Clientes' }).click();
   });
 
   it('shows an SVG icon that holds a script only as an image, never running it', async () => {
