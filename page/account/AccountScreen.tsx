@@ -20,6 +20,7 @@ import {
   Settings,
   Trash2,
   Upload,
+  type LucideIcon,
 } from 'lucide-react';
 import { useState, type ChangeEvent, type ReactNode } from 'react';
 import { useTranslate } from '../i18n/index.ts';
@@ -95,11 +96,24 @@ function IconPreview({ icon }: { icon: string | undefined }) {
   );
 }
 
-function DashedPanel({ children }: { children: ReactNode }) {
+interface DataPanelProps {
+  icon: LucideIcon;
+  title: string;
+  description: string;
+  action: ReactNode;
+}
+
+/** One of the Data tab's two panels: a large icon, a heading, a text and its button. */
+function DataPanel({ icon: Icon, title, description, action }: DataPanelProps) {
   return (
     <Box p="lg" style={{ border: '2px dashed var(--mantine-color-gray-4)', borderRadius: 8 }}>
       <Stack align="center" gap="sm" ta="center">
-        {children}
+        <Icon size={40} aria-hidden="true" />
+        <Title order={4}>{title}</Title>
+        <Text size="sm" c="dimmed">
+          {description}
+        </Text>
+        {action}
       </Stack>
     </Box>
   );
@@ -256,38 +270,38 @@ export function AccountScreen({
           <Tabs.Panel value="data">
             <TitledCard title={t('account.data.management')}>
               <SimpleGrid cols={2} spacing="lg">
-                <DashedPanel>
-                  <Download size={40} aria-hidden="true" />
-                  <Title order={4}>{t('account.data.export.title')}</Title>
-                  <Text size="sm" c="dimmed">
-                    {t('account.data.export.description')}
-                  </Text>
-                  <Button
-                    size="xs"
-                    variant="outline"
-                    fullWidth
-                    leftSection={<Download size={14} />}
-                    onClick={exportAllData}
-                  >
-                    {t('account.data.export.button')}
-                  </Button>
-                </DashedPanel>
-                <DashedPanel>
-                  <Trash2 size={40} aria-hidden="true" />
-                  <Title order={4}>{t('account.data.clear.title')}</Title>
-                  <Text size="sm" c="dimmed">
-                    {t('account.data.clear.description')}
-                  </Text>
-                  <Button
-                    size="xs"
-                    color="red"
-                    fullWidth
-                    leftSection={<Trash2 size={14} />}
-                    onClick={() => setConfirmingClear(true)}
-                  >
-                    {t('account.data.clear.button')}
-                  </Button>
-                </DashedPanel>
+                <DataPanel
+                  icon={Download}
+                  title={t('account.data.export.title')}
+                  description={t('account.data.export.description')}
+                  action={
+                    <Button
+                      size="xs"
+                      variant="outline"
+                      fullWidth
+                      leftSection={<Download size={14} />}
+                      onClick={exportAllData}
+                    >
+                      {t('account.data.export.button')}
+                    </Button>
+                  }
+                />
+                <DataPanel
+                  icon={Trash2}
+                  title={t('account.data.clear.title')}
+                  description={t('account.data.clear.description')}
+                  action={
+                    <Button
+                      size="xs"
+                      color="red"
+                      fullWidth
+                      leftSection={<Trash2 size={14} />}
+                      onClick={() => setConfirmingClear(true)}
+                    >
+                      {t('account.data.clear.button')}
+                    </Button>
+                  }
+                />
               </SimpleGrid>
             </TitledCard>
           </Tabs.Panel>

@@ -9,7 +9,7 @@ import { getBackups } from './backupCache.ts';
 import { formatFileSize } from './formatFileSize.ts';
 import { reloadPage } from './pageReload.ts';
 import { restoreBackup } from './restoreBackup.ts';
-import classes from './spin.module.css';
+import classes from '../shell/LoadingSpinner.module.css';
 
 /** The pause before the page reloads after a restore, so its notification can be read. */
 export const RESTORE_RELOAD_DELAY = 2000;

@@ -6,7 +6,7 @@ import { getUserEmail } from '../data/userData.ts';
 import { errorCodeText } from '../i18n/errorCodeText.ts';
 import { translate, useTranslate } from '../i18n/index.ts';
 import { notifyFailure, notifySuccess } from '../shell/notify.ts';
-import classes from './spin.module.css';
+import classes from '../shell/LoadingSpinner.module.css';
 
 /** The Wishlist tab: one free text sent to the maker's service as a feature request. */
 export function WishList() {
