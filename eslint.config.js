@@ -9,6 +9,7 @@ const layerRules = [
   { files: ['host/**'], forbidden: ['page', 'service'], message: 'The host never imports page or service code.' },
   { files: ['bridge/**'], forbidden: ['page', 'host', 'service'], message: 'bridge/ imports nothing of ours.' },
   { files: ['service/**'], forbidden: ['page', 'host', 'bridge'], message: 'The service speaks HTTP only.' },
+  { files: ['launcher/**'], forbidden: ['page', 'service', 'bridge'], message: 'The launcher runs alone from the install folder.' },
   { files: ['page/data/**', 'page/i18n/**'], forbidden: ['shell', 'documents', 'catalogue', 'account'], message: 'Data and texts import no screen.' },
 ];
 

@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{host,bridge,service,page,scripts}/**/*.test.ts'],
+          include: ['{host,bridge,service,page,scripts,launcher}/**/*.test.ts'],
           testTimeout: 20_000,
         },
       },

@@ -11,6 +11,8 @@ export interface PageElement {
   srcdoc: string;
   download: string;
   setAttribute(name: string, value: string): void;
+  getAttribute(name: string): string | null;
+  closest(selector: string): PageElement | null;
   click(): void;
   remove(): void;
   append(...children: PageElement[]): void;
@@ -30,6 +32,7 @@ export interface PageScope {
     visibilityState: string;
     createElement(tag: string): PageElement;
     querySelector(selector: string): PageElement | null;
+    querySelectorAll(selector: string): Iterable<PageElement>;
   };
   addEventListener(
     type: string,

@@ -4,7 +4,13 @@ import { pathToFileURL } from 'node:url';
 import { applicationRoot, builtPageFolder } from './appFolders.ts';
 import type { HostContext } from './hostContext.ts';
 import { registerIpcHandlers } from './ipc.ts';
-import { loadSettingsFile, readSettings, settingsFilePath, type Environment } from './settings.ts';
+import {
+  loadSettingsFile,
+  readSettings,
+  settingsFilePath,
+  type Environment,
+  type HostSettings,
+} from './settings.ts';
 import {
   createDesktopShell,
   watchWindowShortcuts,
@@ -16,6 +22,10 @@ import { openStore } from './store/store.ts';
 import { sendCrashReport } from './transport/crashReport.ts';
 import { createSendRequest } from './transport/sendRequest.ts';
 import { readRunningVersion, writeAppVersion } from './updates/appVersion.ts';
+import { confirmRunningVersion, installRootOf } from './updates/installedVersions.ts';
+import { releasePublicKey } from './updates/releasePublicKey.ts';
+import { createUpdateService, type UpdateService } from './updates/updateService.ts';
+import { configureUpdateService, subscribeToUpdateEvents } from './updates/updates.ts';
 import { createWindow, getIconPath, type WindowHooks } from './window.ts';
 
 export interface StartHostOptions {
@@ -37,6 +47,12 @@ export interface StartHostOptions {
   openExternal?: (address: string) => void;
   /** Called when the host has quit; ends the process by default. */
   onQuit?: (exitCode: number) => void;
+  /** The key whose signature an update must carry; the maker's by default. */
+  updatePublicKey?: string;
+  /** The installed copy this host runs from; found from its own folder once packaged. */
+  installRoot?: string;
+  /** Our own time limits on the update feed. */
+  updateTimeouts?: { checkMs?: number; downloadIdleMs?: number };
 }
 
 export interface HostHandle {
@@ -68,6 +84,7 @@ async function whenReady(host: HostContext): Promise<void> {
   registerIpcHandlers(shell.requests, host);
   await createWindow(host, windowHooks);
   writeAppVersion(host.store, host.version);
+  if (host.installRoot) confirmStarted(host.installRoot, host.version);
 
   let reopening: Promise<unknown> | undefined;
   shell.onActivate(() => {
@@ -78,6 +95,25 @@ async function whenReady(host: HostContext): Promise<void> {
         reopening = undefined;
       });
   });
+
+  void host.updates.checkForUpdates();
+}
+
+function confirmStarted(installRoot: string, version: string): void {
+  try {
+    confirmRunningVersion(installRoot, version);
+  } catch (error) {
+    console.error('Could not confirm the started version:', error);
+  }
+}
+
+/**
+ * A copy from the source folder looks for updates only where a feed is set; an installed copy
+ * also at the maker's service.
+ */
+function updateFeedOf(settings: HostSettings, packaged: boolean): string | undefined {
+  if (settings.updateFeedUrl) return settings.updateFeedUrl;
+  return packaged && settings.baseUrl ? `${settings.baseUrl}/updates` : undefined;
 }
 
 /** Starts the host: settings, store, shell, handlers and the main window, in that order. */
@@ -113,12 +149,30 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   const store = openStore(join(shell.getPath('userData'), 'lumeqData.json'));
   store.set('storePath', store.path);
 
+  const version = readRunningVersion(root);
+  const installRoot = packaged ? (options.installRoot ?? installRootOf(root)) : undefined;
+  const updates: UpdateService = createUpdateService({
+    currentVersion: version,
+    feedUrl: updateFeedOf(settings, packaged),
+    publicKey: options.updatePublicKey ?? releasePublicKey,
+    installRoot,
+    downloadFolder: installRoot
+      ? join(installRoot, 'updates')
+      : join(shell.getPath('userData'), 'updates'),
+    checkTimeoutMs: options.updateTimeouts?.checkMs,
+    downloadIdleTimeoutMs: options.updateTimeouts?.downloadIdleMs,
+    quit: (exitCode) => void shell.quit(exitCode),
+  });
+  configureUpdateService(updates);
+
   const host: HostContext = {
     shell,
     settings,
     baseUrl: settings.baseUrl,
     store,
-    version: readRunningVersion(root),
+    version,
+    updates,
+    installRoot,
     mainWindow: null,
     mainWindowShown: null,
   };
@@ -126,6 +180,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   shell.onWindowAllClosed(() => {
     if (shell.platform !== 'darwin') void shell.quit();
   });
+  shell.onWillQuit(() => updates.installOnQuit());
+  subscribeToUpdateEvents(host, updates);
 
   await shell.whenReady();
   await whenReady(host);

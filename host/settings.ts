@@ -15,6 +15,8 @@ export interface HostSettings {
   /** A development address of the page (Vite's server), used only when not packaged. */
   devPageUrl: string | undefined;
   headless: boolean;
+  /** Where updates are looked for (`<feed>/latest.json`); undefined when the setting is missing. */
+  updateFeedUrl: string | undefined;
 }
 
 export const defaultApplicationId = 'app.lumeq.desktop';
@@ -56,5 +58,6 @@ export function readSettings(environment: Environment): HostSettings {
     supportEmail: setting(environment, 'SUPPORT_EMAIL'),
     devPageUrl: setting(environment, 'LUMEQ_PAGE_URL'),
     headless: setting(environment, 'LUMEQ_HEADLESS') === '1',
+    updateFeedUrl: setting(environment, 'LUMEQ_UPDATE_FEED_URL')?.replace(/\/+$/, ''),
   };
 }

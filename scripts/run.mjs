@@ -113,7 +113,8 @@ function systemNeeds(task) {
     if (!onPath('Xvfb')) needs.push('xvfb', 'xauth');
     if (!onPath('openbox')) needs.push('openbox');
   }
-  if (task === 'start' && process.platform === 'linux' && !onPath('zenity') && !onPath('kdialog')) {
+  const opensWindows = task === 'start' || task === 'install-app';
+  if (opensWindows && process.platform === 'linux' && !onPath('zenity') && !onPath('kdialog')) {
     needs.push('zenity');
   }
   return needs;
@@ -138,7 +139,7 @@ function ensureSystemPackages(task) {
 
 // --- Build ------------------------------------------------------------------------------
 
-const sourceFolders = ['host', 'bridge', 'service', 'page', 'src'];
+const sourceFolders = ['host', 'bridge', 'service', 'launcher', 'page', 'src'];
 const sourceFiles = [
   'package-lock.json',
   'tsconfig.base.json',
@@ -255,7 +256,7 @@ function benchTask(env, args) {
 
 function main() {
   const [task = 'start', ...args] = process.argv.slice(2);
-  const tasks = ['start', 'test', 'bench', 'service', 'build', 'setup'];
+  const tasks = ['start', 'test', 'bench', 'service', 'build', 'setup', 'release', 'install-app'];
   if (!tasks.includes(task)) fail(`Unknown task "${task}"; one of: ${tasks.join(', ')}`);
 
   const nodeHome = ensureNode();
@@ -265,7 +266,7 @@ function main() {
     // Native addons must build against the Node they will run on, not the machine's.
     env.npm_config_nodedir = nodeHome;
   }
-  ensureSystemPackages(task === 'service' || task === 'build' || task === 'setup' ? 'none' : task);
+  ensureSystemPackages(['service', 'build', 'setup', 'release'].includes(task) ? 'none' : task);
   ensurePackages(env);
   build(env);
 
@@ -277,9 +278,16 @@ function main() {
       // `npm run service -- users ...` manages accounts; with no arguments the service listens.
       return run(
         'node',
-        [join('dist', 'service', args[0] === 'users' ? 'cli.js' : 'server.js'), ...args],
+        [
+          join('dist', 'service', ['users', 'releases'].includes(args[0]) ? 'cli.js' : 'server.js'),
+          ...args,
+        ],
         { env },
       );
+    case 'release':
+      return run('node', [join('scripts', 'release.ts'), ...args], { env });
+    case 'install-app':
+      return run('node', [join('scripts', 'installApp.ts'), ...args], { env });
     case 'test':
       return testTask(env, args);
     case 'bench':

@@ -14,6 +14,7 @@ import { DEFAULT_BACKUP_LIMIT, registerBackupRoutes } from './routes/backups.ts'
 import type { RouteContext } from './routes/context.ts';
 import { registerPendingRoutes } from './routes/pending.ts';
 import { registerReportRoutes } from './routes/reports.ts';
+import { registerUpdateFeedRoutes } from './routes/updates.ts';
 import { DEFAULT_BODY_LIMIT, MAX_EMAIL_LENGTH } from './routes/schemas.ts';
 
 export interface ServiceAppOptions {
@@ -24,6 +25,8 @@ export interface ServiceAppOptions {
   backupLimit?: number;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Where the update feed's releases lie; without it the feed is empty. */
+  releasesFolder?: string;
 }
 
 // Fastify's own request failures, by code, as the refusals our callers read.
@@ -88,6 +91,7 @@ export async function buildApp(options: ServiceAppOptions): Promise<FastifyInsta
   });
 
   registerAuthRoutes(app, context);
+  registerUpdateFeedRoutes(app, options.releasesFolder);
 
   await app.register(async function protectedRoutes(scope) {
     // Runs before the body is read, so no caller without a session makes the service parse one.

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import {
@@ -19,13 +20,16 @@ import { readServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { ServiceDatabase } from './db/schema.ts';
 import { openAsker, PromptCancelled } from './prompt.ts';
+import { publishRelease, ReleaseError } from './releases.ts';
 
 const USAGE = `Usage: npm run service -- users <command>
+       npm run service -- releases publish <folder>
 
   users add <email> [--name <name>] [--nif <tax id>]   create an account
   users list                                          list the accounts
   users remove <email>                                remove an account with its sessions and backups
   users passwd <email>                                set a new password and end the account's sessions
+  releases publish <folder>                           put a release (latest.json and its files) on the update feed
 
 The password is asked without echo on a terminal, or read as one line from standard input
 (for example: printf '%s\\n' "$PASSWORD" | npm run service -- users add ana@example.com --name Ana --nif B123).
@@ -96,9 +100,54 @@ async function runUsers(
   }
 }
 
+async function runReleases(
+  releasesFolder: string,
+  args: string[],
+  out: (line: string) => void,
+): Promise<void> {
+  const [command, folder, ...rest] = args;
+  if (command !== 'publish')
+    throw new UsageError(
+      command === undefined
+        ? 'A releases command is needed'
+        : `Unknown command "releases ${command}"`,
+    );
+  if (folder === undefined) throw new UsageError('"releases publish" needs the release folder');
+  if (rest.length > 0) throw new UsageError(`Unexpected arguments: ${rest.join(' ')}`);
+  try {
+    const version = await publishRelease(resolve(folder), releasesFolder);
+    out(`Published Lumeq ${version} to ${releasesFolder}`);
+  } catch (error) {
+    if (error instanceof ReleaseError)
+      throw new CommandError(`The release is refused: ${error.message}`);
+    throw error;
+  }
+}
+
 /** Runs the command line; answers the exit status. */
 export async function runCli(args: string[]): Promise<number> {
   const [group, ...rest] = args;
+  if (group === 'releases') {
+    const { config, problems } = readServiceConfig();
+    if (!config) {
+      for (const problem of problems) process.stderr.write(`Lumeq service: ${problem}\n`);
+      return 1;
+    }
+    try {
+      await runReleases(config.releasesFolder, rest, (line) => process.stdout.write(`${line}\n`));
+      return 0;
+    } catch (error) {
+      if (error instanceof UsageError) {
+        process.stderr.write(`${error.message}\n\n${USAGE}\n`);
+        return 2;
+      }
+      if (error instanceof CommandError) {
+        process.stderr.write(`${error.message}\n`);
+        return 1;
+      }
+      throw error;
+    }
+  }
   if (group !== 'users') {
     process.stderr.write(`${USAGE}\n`);
     return group === undefined || group === '--help' ? 0 : 2;

@@ -18,6 +18,7 @@ describe('readServiceConfig', () => {
         from: 'Lumeq <no-reply@localhost>',
         outboxFolder: join('/home/ana/.config/Lumeq/service', 'outbox'),
       },
+      releasesFolder: join('/home/ana/.config/Lumeq/service', 'releases'),
     });
   });
 

@@ -24,6 +24,8 @@ export interface ServiceConfig {
   /** The largest body of a new backup. */
   backupLimit: number;
   mail: MailConfig;
+  /** The update feed's releases, filled by `releases publish`. */
+  releasesFolder: string;
 }
 
 export type ConfigResult =
@@ -111,6 +113,11 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
     problems.push(`LUMEQ_MAIL_OUTBOX must be an absolute folder path, not "${outboxText}"`);
   }
 
+  const releasesText = setting(env, 'LUMEQ_RELEASES_DIR');
+  if (releasesText !== undefined && !isAbsolute(releasesText)) {
+    problems.push(`LUMEQ_RELEASES_DIR must be an absolute folder path, not "${releasesText}"`);
+  }
+
   if (problems.length > 0 || port === undefined) return { config: undefined, problems };
   return {
     config: {
@@ -125,6 +132,7 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
           ? DEFAULT_BACKUP_LIMIT
           : backupLimitMegabytes * 1024 * 1024,
       mail: { smtpUrl, from, outboxFolder: outboxText ?? join(folder, 'outbox') },
+      releasesFolder: releasesText ?? join(folder, 'releases'),
     },
     problems: [],
   };

@@ -35,6 +35,7 @@ export async function startService(
       bodyLimit: config.bodyLimit,
       backupLimit: config.backupLimit,
       logger,
+      releasesFolder: config.releasesFolder,
     });
     const url = await app.listen({ host: LOOPBACK_HOST, port: config.port });
     return {

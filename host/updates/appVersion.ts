@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { requestChannels } from '../../bridge/channels.ts';
 import type { AppVersionRecord } from '../../bridge/records.ts';
-import type { RequestRegistry } from '../requestRegistry.ts';
 import type { LocalStore } from '../store/store.ts';
 
 /** The running version: the application's package.json, found upward from this file. */
@@ -24,11 +22,11 @@ export function readRunningVersion(from: string = dirname(fileURLToPath(import.m
   }
 }
 
-export function registerAppVersionHandler(registry: RequestRegistry, version: string): void {
-  registry.handle(requestChannels.getAppVersion, () => version);
-}
-
-/** At start no update is known yet: the running version with an empty message. */
-export function writeAppVersion(store: LocalStore, version: string): void {
-  store.set('appVersion', { version, message: '' } satisfies AppVersionRecord);
+/** The record of the running version; "update-available" once this run has found an update. */
+export function writeAppVersion(
+  store: LocalStore,
+  version: string,
+  message: AppVersionRecord['message'] = '',
+): void {
+  store.set('appVersion', { version, message } satisfies AppVersionRecord);
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostBridge } from '../../bridge/hostBridge.ts';
 import type { BackupEntry, CompanyData, Customer, StoreDocument } from '../../bridge/records.ts';
 import { createTestBridge, type TestBridge } from '../../testing/createTestBridge.ts';
+import { withStoreOperations } from '../../testing/withStoreOperations.ts';
 import { getBackups } from './backupCache.ts';
 import { STATIC_ITEMS_TO_BACKUP } from './backupPayload.ts';
 import { createBackup } from './createBackup.ts';
@@ -238,12 +239,18 @@ describe('restoreBackup', () => {
     const before = host.store.getAll();
     const set = host.bridge.store.set;
     // The host fails the fourth key for a reason the page's check cannot see.
-    host.bridge.store.set = async (key, value) => {
-      if (key === 'companyData' && JSON.stringify(value) === JSON.stringify(backedUp.companyData)) {
-        throw new Error("Error invoking remote method 'store-set': Error: disk full");
-      }
-      return set(key, value);
-    };
+    host = withStoreOperations(host, {
+      async set(key, value) {
+        if (
+          key === 'companyData' &&
+          JSON.stringify(value) === JSON.stringify(backedUp.companyData)
+        ) {
+          throw new Error("Error invoking remote method 'store-set': Error: disk full");
+        }
+        return set(key, value);
+      },
+    });
+    host.install();
 
     await expect(restoreBackup('b1')).resolves.toBe(false);
 

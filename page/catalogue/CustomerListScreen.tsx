@@ -1,8 +1,9 @@
 import { ActionIcon, Button, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { FileText, Pencil, Plus, Search, Trash2, UserRound } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { Customer } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
+import { FixedHeightList } from '../shell/FixedHeightList.tsx';
 import { PageLayout } from '../shell/PageLayout.tsx';
 import { notifySuccess } from '../shell/notify.ts';
 import { deleteCustomer, getCustomers } from './customerStore.ts';
@@ -27,13 +28,9 @@ export function filterCustomers(
   );
 }
 
-// A list of thousands of customers draws only the rows in view: every row has the same height,
-// so the scroll position alone says which rows those are.
+// Every row has the same height, so a list of thousands draws only the rows in view.
 const ROW_HEIGHT = 76;
-const ROW_STRIDE = ROW_HEIGHT + 10;
-const OVERSCAN_ROWS = 6;
-// Before the list has been measured (and where nothing is laid out), draw a screenful.
-const FALLBACK_VIEWPORT_HEIGHT = 1200;
+const ROW_GAP = 10;
 
 interface CustomerRowProps {
   customer: Customer;
@@ -96,46 +93,15 @@ const CustomerRow = memo(function CustomerRow({
 type RowActions = Omit<CustomerRowProps, 'customer'>;
 
 function CustomerRows({ customers, ...actions }: { customers: readonly Customer[] } & RowActions) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState({ top: 0, height: 0 });
-
-  useLayoutEffect(function followScrolling() {
-    const element = scroller.current;
-    if (!element) return undefined;
-    const measured = element;
-    function measure() {
-      setViewport({ top: measured.scrollTop, height: measured.clientHeight });
-    }
-    measure();
-    measured.addEventListener('scroll', measure, { passive: true });
-    const observer = new ResizeObserver(measure);
-    observer.observe(measured);
-    return () => {
-      measured.removeEventListener('scroll', measure);
-      observer.disconnect();
-    };
-  }, []);
-
-  const height = viewport.height || FALLBACK_VIEWPORT_HEIGHT;
-  const totalHeight = Math.max(0, customers.length * ROW_STRIDE - (ROW_STRIDE - ROW_HEIGHT));
-  // A search that shortens the list can leave the last scroll position past its end.
-  const top = Math.min(viewport.top, Math.max(0, totalHeight - height));
-  const first = Math.max(0, Math.floor(top / ROW_STRIDE) - OVERSCAN_ROWS);
-  const last = Math.min(customers.length, Math.ceil((top + height) / ROW_STRIDE) + OVERSCAN_ROWS);
-
   return (
-    <div ref={scroller} style={{ height: '100%', overflowY: 'auto' }} data-customer-list="">
-      <div style={{ position: 'relative', height: totalHeight }}>
-        {customers.slice(first, last).map((customer, offset) => (
-          <div
-            key={customer.id}
-            style={{ position: 'absolute', left: 0, right: 0, top: (first + offset) * ROW_STRIDE }}
-          >
-            <CustomerRow customer={customer} {...actions} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <FixedHeightList
+      entries={customers}
+      rowHeight={ROW_HEIGHT}
+      rowGap={ROW_GAP}
+      entryKey={(customer) => customer.id}
+      renderEntry={(customer) => <CustomerRow customer={customer} {...actions} />}
+      scrollerProps={{ 'data-customer-list': '' }}
+    />
   );
 }
 

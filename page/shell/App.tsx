@@ -8,6 +8,7 @@ import { getPreferredLanguage, switchLanguage } from '../i18n/index.ts';
 import { MainLayout } from './MainLayout.tsx';
 import { AppRoutes } from './routes.tsx';
 import { theme } from './theme.ts';
+import { UpdateDialog } from './UpdateDialog.tsx';
 
 /** The root of the page's interface; lives as long as the page, and only the routed screen changes. */
 export function App() {
@@ -25,7 +26,7 @@ export function App() {
       <HashRouter>
         <ModalsProvider>
           <Notifications />
-          {/* UpdateDialog's place: the update notice goes here, before the frame. */}
+          <UpdateDialog />
           <MainLayout>
             <AppRoutes />
           </MainLayout>

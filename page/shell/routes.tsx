@@ -5,6 +5,8 @@ import { Outlet, Route, Routes } from 'react-router';
 import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
 import { CustomersPage } from '../catalogue/CustomersPage.tsx';
 import { ItemsPage } from '../catalogue/ItemsPage.tsx';
+import { DashboardPage } from '../documents/dashboard/DashboardPage.tsx';
+import { HistoryPage } from '../documents/history/HistoryPage.tsx';
 import { AuthGuard } from './AuthGuard.tsx';
 import { Index } from './Index.tsx';
 import { LoginPage } from './LoginPage.tsx';
@@ -25,12 +27,12 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/', element: <Index />, guarded: false },
   { path: '/login', element: <LoginPage />, guarded: false },
   // Screens still to come stand behind the guard already, so a stale session ends there too.
-  { path: '/dashboard', element: <NotFound />, guarded: true },
+  { path: '/dashboard', element: <DashboardPage />, guarded: true },
   { path: '/items', element: <ItemsPage />, guarded: true },
   { path: '/categories', element: <CategoriesPage />, guarded: true },
   { path: '/customers', element: <CustomersPage />, guarded: true },
   { path: '/documents', element: <NotFound />, guarded: true },
-  { path: '/history', element: <NotFound />, guarded: true },
+  { path: '/history', element: <HistoryPage />, guarded: true },
   { path: '/account', element: <AccountPage />, guarded: true },
   { path: '/support', element: <SupportPage />, guarded: true },
 ];
