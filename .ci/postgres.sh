@@ -1,5 +1,7 @@
 # Starts a throwaway PostgreSQL cluster for the service tests and exports LUMEQ_TEST_POSTGRES_URL.
 PG_DIR=""
+PG_BIN=""
+PG_RUN_AS=()
 
 # A loopback port nobody listens on; the server's own bind is the final word (see start_postgres).
 free_port() {
@@ -25,12 +27,12 @@ start_postgres() {
   local bin
   bin=$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)
   PG_DIR=$(mktemp -d /tmp/lumeq-pg.XXXXXX)
+  PG_BIN=$bin
   local run_as=()
   if [ "$(id -u)" = 0 ]; then
     chown postgres "$PG_DIR"
     run_as=(runuser -u postgres --)
   fi
-  PG_BIN=$bin
   PG_RUN_AS=("${run_as[@]}")
   "${run_as[@]}" "$bin/initdb" -D "$PG_DIR/data" -U lumeq --auth=trust >/dev/null || return 1
   # Another cluster may take the port between the check and the bind: then try another one.
@@ -45,8 +47,18 @@ start_postgres() {
   return 1
 }
 
+# Stops the cluster and removes its folder; safe to call more than once. A server that does not
+# stop when asked is killed, so no cluster outlives its run.
 stop_postgres() {
   [ -n "$PG_DIR" ] || return 0
-  "${PG_RUN_AS[@]}" "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m fast stop
-  rm -rf "$PG_DIR"
+  local dir=$PG_DIR
+  PG_DIR=""
+  if [ -f "$dir/data/postmaster.pid" ]; then
+    if ! "${PG_RUN_AS[@]}" "$PG_BIN/pg_ctl" -D "$dir/data" -m fast -t 20 -w stop; then
+      local pid
+      pid=$(head -n 1 "$dir/data/postmaster.pid" 2>/dev/null)
+      [ -n "$pid" ] && kill -KILL "$pid" 2>/dev/null
+    fi
+  fi
+  rm -rf "$dir"
 }

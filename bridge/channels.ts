@@ -31,3 +31,15 @@ export function isRequestChannel(value: unknown): value is RequestChannel {
 export function ipcErrorLeadIn(channel: RequestChannel): string {
   return `Error invoking remote method '${channel}': `;
 }
+
+/**
+ * The whole text of a failed request as the page receives it: the lead-in, the error's kind
+ * ("Error" for an ordinary failure or a thrown value that is no error) and its message.
+ */
+export function ipcErrorMessage(channel: RequestChannel, error: unknown): string {
+  if (error instanceof Error) {
+    const kind = typeof error.name === 'string' && error.name !== '' ? error.name : 'Error';
+    return `${ipcErrorLeadIn(channel)}${kind}: ${error.message}`;
+  }
+  return `${ipcErrorLeadIn(channel)}Error: ${String(error)}`;
+}

@@ -182,27 +182,46 @@ describe('the main window and its bridge', () => {
     });
   });
 
-  it('refuses requests from a child frame and from another origin', async () => {
-    const page = app.page;
-    await page.evaluate(async () => {
-      const frame = (globalThis as unknown as PageScope).document.createElement('iframe');
-      frame.srcdoc = '<p>child</p>';
-      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
-      (globalThis as unknown as PageScope).document.body.append(frame);
-      await loaded;
-    });
-    const child = page.frames().find((frame) => frame !== page.mainFrame());
-    if (!child) throw new Error('The child frame did not load');
-    expect(await child.evaluate(() => typeof Reflect.get(globalThis, 'hostBridge'))).toBe(
-      'undefined',
-    );
-    await expect(rawCall(child, 'store-set', ['intruder', 1])).resolves.toMatchObject({
-      ok: false,
-    });
-    await page.evaluate(() =>
-      (globalThis as unknown as PageScope).document.querySelector('iframe')?.remove(),
-    );
+  it.each([
+    [
+      'of its own origin',
+      { src: 'https://app.localhost/not-a-page' },
+      'https://app.localhost/not-a-page',
+    ],
+    ['without an origin', { srcdoc: '<p>child</p>' }, 'about:srcdoc'],
+  ])(
+    'refuses requests from a child frame %s',
+    async (_case, source: Record<string, string>, address) => {
+      const page = app.page;
+      await page.evaluate(async (attributes) => {
+        const frame = (globalThis as unknown as PageScope).document.createElement('iframe');
+        const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
+        for (const [name, value] of Object.entries(attributes)) frame.setAttribute(name, value);
+        (globalThis as unknown as PageScope).document.body.append(frame);
+        await loaded;
+      }, source);
+      try {
+        const child = page.frames().find((frame) => frame !== page.mainFrame());
+        if (!child) throw new Error('The child frame did not load');
+        expect(child.url()).toBe(address);
+        expect(await child.evaluate(() => typeof Reflect.get(globalThis, 'hostBridge'))).toBe(
+          'undefined',
+        );
+        await expect(rawCall(child, 'store-set', ['intruder', 1])).resolves.toEqual({
+          ok: false,
+          message: "Refused: requests come only from the application's own page",
+        });
+        expect(app.host.context.store.get('intruder')).toBeUndefined();
+      } finally {
+        await page.evaluate(() =>
+          (globalThis as unknown as PageScope).document.querySelector('iframe')?.remove(),
+        );
+      }
+    },
+  );
 
+  it('refuses requests from a main frame of another origin', async () => {
+    const page = app.page;
     const context = page.context();
     await context.route('https://elsewhere.localhost/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>elsewhere</p>' }),
@@ -212,8 +231,9 @@ describe('the main window and its bridge', () => {
       expect(await page.evaluate(() => typeof Reflect.get(globalThis, 'hostBridge'))).toBe(
         'undefined',
       );
-      await expect(rawCall(page, 'store-set', ['intruder', 1])).resolves.toMatchObject({
+      await expect(rawCall(page, 'store-set', ['intruder', 1])).resolves.toEqual({
         ok: false,
+        message: "Refused: requests come only from the application's own page",
       });
     } finally {
       await context.unroute('https://elsewhere.localhost/**');

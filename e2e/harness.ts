@@ -41,6 +41,8 @@ export interface RunningApp {
   /** Addresses the host handed to the system browser. */
   readonly externalOpens: string[];
   readonly saveDialogRequests: SaveDialogOptions[];
+  /** Adds an answer for a later save dialog: a path, or null for a cancel. */
+  answerSaveDialog(answer: string | null): void;
   readonly messageDialogRequests: MessageDialogRequest[];
   /** Exit codes the host quit with (at most one). */
   readonly quitCodes: number[];
@@ -167,6 +169,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     downloadsDir,
     externalOpens,
     saveDialogRequests,
+    answerSaveDialog: (answer) => void saveAnswers.push(answer),
     messageDialogRequests,
     quitCodes,
     quitted,

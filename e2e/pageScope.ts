@@ -8,6 +8,7 @@ export interface PageElement {
   href: string;
   target: string;
   textContent: string | null;
+  outerHTML: string;
   srcdoc: string;
   download: string;
   setAttribute(name: string, value: string): void;

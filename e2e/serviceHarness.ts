@@ -5,9 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { createAccount } from '../service/accounts.ts';
 import { readServiceConfig } from '../service/config.ts';
 import { openDatabase } from '../service/db/database.ts';
+import type { ServiceDatabase } from '../service/db/schema.ts';
 import { startService } from '../service/server.ts';
 
 export interface TestAccount {
@@ -40,6 +42,8 @@ export interface TestService {
     match: (request: ReceivedRequest) => boolean,
     timeoutMs?: number,
   ): Promise<ReceivedRequest>;
+  /** Reads what the service stored, through a connection of the test's own. */
+  readDatabase<T>(read: (db: Kysely<ServiceDatabase>) => Promise<T>): Promise<T>;
   stop(): Promise<void>;
 }
 
@@ -116,11 +120,14 @@ function startRelay(
   });
 }
 
+/** `env`: further service settings, such as LUMEQ_SMTP_URL of a mail server the test started. */
 export async function startTestService(
   account: TestAccount = defaultTestAccount,
+  env: Record<string, string> = {},
 ): Promise<TestService> {
   const folder = mkdtempSync(join(tmpdir(), 'lumeq-e2e-service-'));
   const { config, problems } = readServiceConfig({
+    ...env,
     LUMEQ_SERVICE_DIR: folder,
     LUMEQ_SERVICE_PORT: '0',
   });
@@ -154,6 +161,14 @@ export async function startTestService(
         if (found) return found;
         if (Date.now() > deadline) throw new Error('The service received no such request in time');
         await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    async readDatabase(read) {
+      const reader = await openDatabase(config.database);
+      try {
+        return await read(reader);
+      } finally {
+        await reader.destroy();
       }
     },
     async stop() {

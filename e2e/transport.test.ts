@@ -149,9 +149,60 @@ describe('a page process that dies before anybody logged in', () => {
     });
     expect(Object.keys(report.body ?? {})).toEqual(['timestamp', 'email', 'exitCode', 'reason']);
     expect(Reflect.get(Object(report.body), 'timestamp')).toBeGreaterThanOrEqual(before);
-    // Refused for want of a session, which the host drops without a word.
-    expect([report.status, report.reply]).toEqual([401, { error: 'missing_token' }]);
+    expect([report.status, report.reply]).toEqual([201, { id: expect.any(String) }]);
+    const stored = await service.readDatabase((db) =>
+      db
+        .selectFrom('crash_reports')
+        .select(['id', 'account_id', 'email', 'exit_code', 'reason', 'client_timestamp'])
+        .execute(),
+    );
+    const sent = (field: string): unknown => Reflect.get(Object(report.body), field);
+    expect(stored).toEqual([
+      {
+        id: Reflect.get(Object(report.reply), 'id'),
+        account_id: null,
+        email: null,
+        exit_code: sent('exitCode'),
+        reason: sent('reason'),
+        client_timestamp: sent('timestamp'),
+      },
+    ]);
     expect(app.quitCodes).toEqual([]);
     expect(app.host.context.mainWindow).not.toBeNull();
+  });
+});
+
+describe('a login after too many wrong passwords', () => {
+  let service: TestService;
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    service = await startTestService();
+    app = await startApp({ env: { BASE_URL: service.url } });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await service?.stop();
+  });
+
+  it('is refused by the service, even with the right password, and says so in the interface language', async () => {
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const wrong = await fetch(`${service.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: service.account.email, password: `guess ${attempt}` }),
+      });
+      expect(wrong.status).toBe(401);
+    }
+
+    await submitLogin(app.page, service.account.email, service.account.password);
+    await app.page
+      .getByText('Demasiados intentos. Por favor, inténtalo de nuevo más tarde.')
+      .waitFor();
+    const refused = await service.waitForRequest(
+      (request) => request.url === '/auth/login' && request.status === 429,
+    );
+    expect(refused.reply).toEqual({ error: 'raise_too_many_attempts_error' });
+    expect(await storedSession(app.page)).toBeUndefined();
   });
 });

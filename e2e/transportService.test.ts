@@ -70,7 +70,7 @@ describe('host transport against the service', () => {
     );
   });
 
-  it('sends a crash report with the session, and drops the one without a session that the service refuses', async () => {
+  it('sends a crash report with the session, and one without a session that names nobody', async () => {
     const token = await login();
     const crashed = { reason: 'crashed', exitCode: 11 };
     await sendCrashReport(
@@ -95,7 +95,7 @@ describe('host transport against the service', () => {
         },
       ],
       [
-        401,
+        201,
         undefined,
         { timestamp: expect.any(Number), email: null, exitCode: 11, reason: 'crashed' },
       ],

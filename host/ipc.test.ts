@@ -1,15 +1,14 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { requestChannels, type RequestChannel } from '../bridge/channels.ts';
+import { requestChannels } from '../bridge/channels.ts';
 import { registerIpcHandlers } from './ipc.ts';
-import type { RequestHandler } from './requestRegistry.ts';
+import { createRequestRegistry } from './shell/requests.ts';
 import { createMemoryStore } from './store/localStore.ts';
 import { createUpdateService } from './updates/updateService.ts';
 
 describe('registerIpcHandlers', () => {
-  it('registers the service request first, then the store, then the two update operations', async () => {
-    const handlers = new Map<RequestChannel, RequestHandler>();
+  it('registers the service request, the e-mail, the PDF export, the store, then the two update operations', async () => {
     const updates = createUpdateService({
       currentVersion: '1.2.3',
       feedUrl: undefined,
@@ -18,12 +17,25 @@ describe('registerIpcHandlers', () => {
       downloadFolder: join(tmpdir(), 'lumeq-ipc-test-no-downloads'),
       quit: () => {},
     });
-    registerIpcHandlers(
-      { handle: (channel, handler) => void handlers.set(channel, handler) },
-      { baseUrl: undefined, store: createMemoryStore(), version: '1.2.3', updates },
-    );
-    expect([...handlers.keys()]).toEqual([
+    // The real registry, which refuses a second handler for a channel and a name off the list.
+    const registry = createRequestRegistry();
+    registerIpcHandlers(registry, {
+      baseUrl: undefined,
+      store: createMemoryStore(),
+      version: '1.2.3',
+      updates,
+      shell: {
+        getPath: () => '/home/ana/Desktop',
+        showSaveDialog: async () => ({ canceled: true }),
+        openHiddenWindow: async () => {
+          throw new Error('no printing here');
+        },
+      },
+    });
+    expect(registry.registeredChannels()).toEqual([
       requestChannels.apiRequest,
+      requestChannels.sendPDFByEmail,
+      requestChannels.exportPDF,
       requestChannels.storeGet,
       requestChannels.storeSet,
       requestChannels.storeDelete,
@@ -32,6 +44,9 @@ describe('registerIpcHandlers', () => {
       requestChannels.installUpdate,
       requestChannels.getAppVersion,
     ]);
-    expect(await handlers.get(requestChannels.getAppVersion)?.()).toBe('1.2.3');
+    await expect(registry.dispatch(requestChannels.getAppVersion, [])).resolves.toEqual({
+      ok: true,
+      value: '1.2.3',
+    });
   });
 });

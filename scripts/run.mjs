@@ -185,13 +185,20 @@ function build(env) {
 function countRun(file, status) {
   const report = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
   const passed = report?.numPassedTests ?? 0;
+  const skipped = (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0);
   let failed = report?.numFailedTests ?? 0;
   for (const result of report?.testResults ?? []) {
     const failedTests = (result.assertionResults ?? []).filter((test) => test.status === 'failed');
     if (result.status === 'failed' && failedTests.length === 0) failed += 1;
   }
   if (status !== 0 && failed === 0) failed += 1;
-  return { passed, failed, total: report?.numTotalTests ?? 0 };
+  return { passed, failed, skipped, total: report?.numTotalTests ?? 0 };
+}
+
+/** The closing line; a skip is never silent, so any skipped test is counted in it. */
+function closingLine(passed, failed, skipped) {
+  const base = `tests: ${passed} passed, ${failed} failed`;
+  return skipped > 0 ? `${base}, ${skipped} skipped` : base;
 }
 
 function testTask(env, args) {
@@ -200,6 +207,7 @@ function testTask(env, args) {
   mkdirSync(reportsDir, { recursive: true });
   let passed = 0;
   let failed = 0;
+  let skipped = 0;
   const step = (name, command, commandArgs) => {
     log(`--- ${name}`);
     const status = run(command, commandArgs, { env });
@@ -234,10 +242,11 @@ function testTask(env, args) {
     const counts = countRun(report, status);
     passed += counts.passed;
     failed += counts.failed;
+    skipped += counts.skipped;
     total += counts.total;
   }
   if (total === 0) failed += 1; // nothing ran at all
-  process.stdout.write(`tests: ${passed} passed, ${failed} failed\n`);
+  process.stdout.write(`${closingLine(passed, failed, skipped)}\n`);
   return failed > 0 ? 1 : 0;
 }
 

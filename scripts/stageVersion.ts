@@ -88,6 +88,8 @@ export function runtimeClosure(root: string, names: string[]): string[] {
       if (required) throw new Error(`The package ${name} (needed at run time) is not installed`);
       continue;
     }
+    // The lock lists an optional package for every platform; only this platform's is installed.
+    if (!required && !existsSync(join(root, location))) continue;
     if (found.has(location)) continue;
     found.add(location);
     const entry = lock.packages[location] ?? {};

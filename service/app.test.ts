@@ -4,7 +4,6 @@ import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts.ts';
 import { buildApp } from './app.ts';
-import { TOKEN_LIFETIME_MS } from './auth/tokens.ts';
 import type { ServiceDatabase } from './db/schema.ts';
 import { DEFAULT_BODY_LIMIT, MAX_PDF_BASE64_LENGTH } from './routes/schemas.ts';
 import { largeStore, type LargeStore } from '../testing/largeStore.ts';
@@ -27,6 +26,7 @@ const ana = { email: 'ana+shop@example.com', name: 'Ana Tienda', nif: 'B12345678
 const bruno = { email: 'bruno@example.com', name: 'Bruno', nif: 'X7654321' };
 const password = 'correct horse battery';
 const start = Date.UTC(2026, 11, 21, 20, 15, 0);
+const day = 24 * 60 * 60 * 1000;
 
 interface Harness {
   app: FastifyInstance;
@@ -50,6 +50,23 @@ function bearer(token: string) {
 
 function backupBody(user: string, data: object = { customers: [] }) {
   return { user, name: 'Backup 21/12/2026, 21:15:00', data: JSON.stringify(data) };
+}
+
+function loginFrom(app: FastifyInstance, remoteAddress: string, email: string, secret: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    remoteAddress,
+    payload: { email, password: secret },
+  });
+}
+
+function crashReport(email: string | null = null) {
+  return { timestamp: start, email, exitCode: 11, reason: 'crashed' };
+}
+
+async function rowCount(db: Kysely<ServiceDatabase>, table: 'attempts' | 'crash_reports') {
+  return (await db.selectFrom(table).selectAll().execute()).length;
 }
 
 describe.each(testBackends)('service on $name', (backend) => {
@@ -76,8 +93,9 @@ describe.each(testBackends)('service on $name', (backend) => {
     it('answers a token and the account, and keeps only the token digest', async () => {
       const response = await login(harness.app, 'ANA+Shop@Example.com');
       expect(response.statusCode).toBe(200);
-      const body = response.json<{ access_token: string; user: object }>();
+      const body = response.json<{ access_token: string; expires_in: number; user: object }>();
       expect(body.user).toEqual(ana);
+      expect(body.expires_in).toBe(30 * 24 * 60 * 60);
       expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(JSON.stringify(body)).not.toContain('scrypt');
 
@@ -88,7 +106,7 @@ describe.each(testBackends)('service on $name', (backend) => {
       expect(rows).toEqual([
         {
           token_hash: createHash('sha256').update(body.access_token).digest('hex'),
-          expires_at: start + TOKEN_LIFETIME_MS,
+          expires_at: start + 30 * day,
         },
       ]);
     });
@@ -117,7 +135,6 @@ describe.each(testBackends)('service on $name', (backend) => {
       ['POST', '/backups'],
       ['GET', `/backups/${encodeURIComponent(ana.email)}`],
       ['GET', `/backups/restore/${encodeURIComponent(ana.email)}/some-id`],
-      ['POST', '/errors'],
       ['POST', '/wishlist'],
       ['POST', '/emails'],
       ['POST', '/upload/pdf'],
@@ -156,9 +173,13 @@ describe.each(testBackends)('service on $name', (backend) => {
           url: `/backups/${encodeURIComponent(ana.email)}`,
           headers: bearer(token),
         });
-      harness.advance(TOKEN_LIFETIME_MS - 1);
+      harness.advance(29 * day);
+      expect((await list()).statusCode).toBe(200);
+      harness.advance(day - 1);
       expect((await list()).statusCode).toBe(200);
       harness.advance(1);
+      expect((await list()).json()).toEqual({ error: 'invalid_token' });
+      harness.advance(day);
       expect((await list()).json()).toEqual({ error: 'invalid_token' });
     });
   });
@@ -438,7 +459,7 @@ describe.each(testBackends)('service on $name', (backend) => {
         400,
         'invalid_request',
       ],
-    ])('POST %s refuses %s', async (url, _case, payload, status, code) => {
+    ])('POST %s refuses %s and stores nothing', async (url, _case, payload, status, code) => {
       const token = await tokenFor(harness.app, ana.email);
       const response = await harness.app.inject({
         method: 'POST',
@@ -447,6 +468,229 @@ describe.each(testBackends)('service on $name', (backend) => {
         payload,
       });
       expect([response.statusCode, response.json().error]).toEqual([status, code]);
+      expect(await harness.db.selectFrom('crash_reports').selectAll().execute()).toEqual([]);
+      expect(await harness.db.selectFrom('wishes').selectAll().execute()).toEqual([]);
+    });
+  });
+
+  describe.skipIf(backend.skipReason !== undefined)('login attempts', () => {
+    const fifteenMinutes = 15 * 60 * 1000;
+
+    it('refuses an account after ten wrong passwords, the right one too, for fifteen minutes', async () => {
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        expect((await login(harness.app, ana.email, 'not the password')).statusCode).toBe(401);
+      }
+      const refused = await login(harness.app, 'ANA+shop@example.com');
+      expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([
+        429,
+        { error: 'raise_too_many_attempts_error' },
+        '900',
+      ]);
+      // Refused attempts are not written, so a flood of them does not grow the table.
+      const counted = await rowCount(harness.db, 'attempts');
+      await login(harness.app, ana.email, 'not the password');
+      expect(await rowCount(harness.db, 'attempts')).toBe(counted);
+      // Another account from the same address is not held back.
+      expect((await login(harness.app, bruno.email)).statusCode).toBe(200);
+
+      harness.advance(fifteenMinutes - 1);
+      expect((await login(harness.app, ana.email)).statusCode).toBe(429);
+      harness.advance(1);
+      expect((await login(harness.app, ana.email)).statusCode).toBe(200);
+      // The good login cleared the account's failures; the window dropped the rest.
+      expect(await rowCount(harness.db, 'attempts')).toBe(0);
+    });
+
+    it('counts failures from zero again after a good login', async () => {
+      for (let attempt = 0; attempt < 9; attempt += 1) await login(harness.app, ana.email, 'wrong');
+      expect((await login(harness.app, ana.email)).statusCode).toBe(200);
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        expect((await login(harness.app, ana.email, 'wrong')).statusCode).toBe(401);
+      }
+      expect((await login(harness.app, ana.email, 'wrong')).statusCode).toBe(429);
+    });
+
+    it('refuses one client address after fifty failures across accounts, and no other address', async () => {
+      for (let attempt = 0; attempt < 50; attempt += 1) {
+        const tried = await loginFrom(harness.app, '203.0.113.7', `n${attempt}@example.com`, 'x');
+        expect(tried.json()).toEqual({ error: 'raise_get_user_error' });
+      }
+      const refused = await loginFrom(harness.app, '203.0.113.7', ana.email, password);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        429,
+        { error: 'raise_too_many_attempts_error' },
+      ]);
+      expect((await loginFrom(harness.app, '198.51.100.2', ana.email, password)).statusCode).toBe(
+        200,
+      );
+    });
+
+    it('counts a client behind a trusted proxy by the address it forwards, and no one else by the header', async () => {
+      const behindProxy = await buildApp({
+        db: harness.db,
+        now: () => start,
+        trustedProxies: ['127.0.0.1'],
+      });
+      const forwarded = (app: FastifyInstance, remoteAddress: string, client: string, n: number) =>
+        app.inject({
+          method: 'POST',
+          url: '/auth/login',
+          remoteAddress,
+          headers: { 'x-forwarded-for': client },
+          payload: { email: `n${n}@example.com`, password: 'x' },
+        });
+      try {
+        for (let attempt = 0; attempt < 50; attempt += 1) {
+          await forwarded(behindProxy, '127.0.0.1', '198.51.100.1', attempt);
+          await forwarded(harness.app, '203.0.113.7', `192.0.2.${attempt}`, attempt);
+        }
+        expect((await forwarded(behindProxy, '127.0.0.1', '198.51.100.1', 99)).statusCode).toBe(
+          429,
+        );
+        expect((await forwarded(behindProxy, '127.0.0.1', '198.51.100.2', 99)).statusCode).toBe(
+          404,
+        );
+        // Without a trusted proxy the header is anybody's to write, so it changes nothing.
+        expect((await forwarded(harness.app, '203.0.113.7', '192.0.2.250', 99)).statusCode).toBe(
+          429,
+        );
+      } finally {
+        await behindProxy.close();
+      }
+    });
+
+    it('counts in the database, so instances that share it share the count, parallel guesses too', async () => {
+      const other = await buildApp({ db: harness.db, now: () => start });
+      try {
+        for (let attempt = 0; attempt < 10; attempt += 1) {
+          const app = attempt % 2 === 0 ? harness.app : other;
+          expect((await login(app, ana.email, 'wrong')).statusCode).toBe(401);
+        }
+        expect((await login(other, ana.email)).statusCode).toBe(429);
+
+        const guesses = await Promise.all(
+          Array.from({ length: 16 }, (_, attempt) =>
+            login(attempt % 2 === 0 ? harness.app : other, bruno.email, 'wrong'),
+          ),
+        );
+        const statuses = guesses.map((guess) => guess.statusCode);
+        expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(10);
+        expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(6);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe.skipIf(backend.skipReason !== undefined)('crash reports without a session', () => {
+    function report(
+      payload: string | object,
+      headers: Record<string, string> = {},
+      remoteAddress?: string,
+    ) {
+      return harness.app.inject({
+        method: 'POST',
+        url: '/errors',
+        headers,
+        payload,
+        remoteAddress,
+      });
+    }
+
+    it.each([
+      ['no e-mail', null],
+      ['an empty e-mail', ''],
+    ])("takes a report with %s and stores it as nobody's", async (_case, email) => {
+      const taken = await report(crashReport(email));
+      expect([taken.statusCode, taken.json()]).toEqual([201, { id: expect.any(String) }]);
+      expect(
+        await harness.db
+          .selectFrom('crash_reports')
+          .select(['account_id', 'email', 'exit_code', 'reason', 'client_timestamp'])
+          .execute(),
+      ).toEqual([
+        {
+          account_id: null,
+          email: null,
+          exit_code: 11,
+          reason: 'crashed',
+          client_timestamp: start,
+        },
+      ]);
+    });
+
+    it.each([
+      ['naming an e-mail without a session', {}, crashReport(ana.email), 401, 'missing_token'],
+      [
+        'with a token that opens no session, before its body is read',
+        bearer('A'.repeat(43)),
+        '{not json',
+        401,
+        'invalid_token',
+      ],
+      [
+        'over its size',
+        {},
+        { ...crashReport(), reason: 'x'.repeat(40_000) },
+        413,
+        'payload_too_large',
+      ],
+    ])('refuses a report %s and stores nothing', async (_case, headers, payload, status, code) => {
+      const refused = await report(payload, { 'content-type': 'application/json', ...headers });
+      expect([refused.statusCode, refused.json()]).toEqual([status, { error: code }]);
+      expect(await rowCount(harness.db, 'crash_reports')).toBe(0);
+    });
+
+    it('takes twenty an hour from one client address, and holds no one else back', async () => {
+      for (let sent = 0; sent < 20; sent += 1) {
+        expect((await report(crashReport(), {}, '203.0.113.7')).statusCode).toBe(201);
+      }
+      const refused = await report(crashReport(), {}, '203.0.113.7');
+      expect([refused.statusCode, refused.json(), refused.headers['retry-after']]).toEqual([
+        429,
+        { error: 'raise_too_many_attempts_error' },
+        '3600',
+      ]);
+      expect((await report(crashReport(), {}, '198.51.100.2')).statusCode).toBe(201);
+      const token = await tokenFor(harness.app, ana.email);
+      expect((await report(crashReport(ana.email), bearer(token), '203.0.113.7')).statusCode).toBe(
+        201,
+      );
+      harness.advance(60 * 60 * 1000);
+      expect((await report(crashReport(), {}, '203.0.113.7')).statusCode).toBe(201);
+      expect(await rowCount(harness.db, 'crash_reports')).toBe(23);
+    });
+  });
+
+  describe.skipIf(backend.skipReason !== undefined)('NUL characters', () => {
+    const nul = 'a\u0000b';
+    const path = encodeURIComponent(ana.email);
+
+    it.each([
+      ['the login e-mail', 'POST', '/auth/login', { email: `ana${nul}@example.com`, password }],
+      ['the login password', 'POST', '/auth/login', { email: ana.email, password: nul }],
+      ['a backup name', 'POST', '/backups', { ...backupBody(ana.email), name: nul }],
+      [
+        'backup data',
+        'POST',
+        '/backups',
+        { ...backupBody(ana.email), data: `{"customers":[{"name":"${nul}"}]}` },
+      ],
+      ['a wish', 'POST', '/wishlist', { timestamp: start, email: ana.email, description: nul }],
+      ['a crash report', 'POST', '/errors', { ...crashReport(), reason: nul }],
+      ['a path e-mail', 'GET', `/backups/ana%00${path}`, undefined],
+      ['a restore id', 'GET', `/backups/restore/${path}/id%00x`, undefined],
+      ['a query', 'GET', `/backups/${path}?q=%00`, undefined],
+    ] as const)('in %s is refused as bad input', async (_case, method, url, payload) => {
+      const token = await tokenFor(harness.app, ana.email);
+      const before = await rowCount(harness.db, 'attempts');
+      const refused = await harness.app.inject({ method, url, headers: bearer(token), payload });
+      expect([refused.statusCode, refused.json().error]).toEqual([400, 'invalid_request']);
+      expect(refused.json().message).toMatch(/must not contain a NUL character$/);
+      for (const table of ['backups', 'wishes', 'crash_reports'] as const) {
+        expect(await harness.db.selectFrom(table).selectAll().execute()).toEqual([]);
+      }
+      expect(await rowCount(harness.db, 'attempts')).toBe(before);
     });
   });
 });
@@ -485,8 +729,9 @@ describe('requests that need no storage engine of their own', () => {
   };
 
   it.each([
-    ['/emails', email, 501, 'raise_send_email_error'],
-    ['/emails', { ...email, due_days: 30 }, 501, 'raise_send_email_error'],
+    // This app has no mail transport: a checked e-mail is refused, never pretended sent.
+    ['/emails', email, 503, 'raise_send_email_error'],
+    ['/emails', { ...email, due_days: 30 }, 503, 'raise_send_email_error'],
     ['/emails', { ...email, type: 'x' }, 400, 'invalid_request'],
     [
       '/emails',
@@ -494,7 +739,7 @@ describe('requests that need no storage engine of their own', () => {
       400,
       'invalid_request',
     ],
-    ['/upload/pdf', upload, 501, 'raise_price_scan_error'],
+    ['/upload/pdf', upload, 422, 'raise_price_scan_error'],
     ['/upload/pdf', { ...upload, content: '' }, 400, 'invalid_request'],
   ])('POST %s with %j answers %i', async (url, payload, status, code) => {
     const response = await app.inject({ method: 'POST', url, headers: bearer(token), payload });
@@ -519,7 +764,10 @@ describe('requests that need no storage engine of their own', () => {
       headers: bearer(token),
       payload: { ...upload, content: `${content}${'A'.repeat(4 * 1024 * 1024)}` },
     });
-    expect([tooLarge.statusCode, tooLarge.json()]).toEqual([413, { error: 'payload_too_large' }]);
+    expect([tooLarge.statusCode, tooLarge.json()]).toEqual([
+      413,
+      { error: 'raise_price_scan_error' },
+    ]);
   });
 
   it.each([

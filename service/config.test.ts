@@ -18,6 +18,7 @@ describe('readServiceConfig', () => {
         from: 'Lumeq <no-reply@localhost>',
         outboxFolder: join('/home/ana/.config/Lumeq/service', 'outbox'),
       },
+      trustedProxies: [],
       releasesFolder: join('/home/ana/.config/Lumeq/service', 'releases'),
     });
   });
@@ -32,6 +33,7 @@ describe('readServiceConfig', () => {
       LUMEQ_SMTP_URL: 'smtps://mail:pw@smtp.example.com',
       LUMEQ_MAIL_FROM: 'facturas@example.com',
       LUMEQ_MAIL_OUTBOX: '/srv/outbox',
+      LUMEQ_TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.10,fd00::/8',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -43,6 +45,7 @@ describe('readServiceConfig', () => {
         from: 'facturas@example.com',
         outboxFolder: '/srv/outbox',
       },
+      trustedProxies: ['10.0.0.0/8', '192.0.2.10', 'fd00::/8'],
     });
   });
 
@@ -56,6 +59,7 @@ describe('readServiceConfig', () => {
       LUMEQ_SMTP_URL: 'http://user:hunter2@mail',
       LUMEQ_MAIL_FROM: 'nobody',
       LUMEQ_MAIL_OUTBOX: 'outbox',
+      LUMEQ_TRUSTED_PROXIES: '10.0.0.0/8, the balancer',
     });
     expect(config).toBeUndefined();
     expect(problems.map((problem) => problem.split(' ')[0])).toEqual([
@@ -67,6 +71,7 @@ describe('readServiceConfig', () => {
       'LUMEQ_SMTP_URL',
       'LUMEQ_MAIL_FROM',
       'LUMEQ_MAIL_OUTBOX',
+      'LUMEQ_TRUSTED_PROXIES',
     ]);
     expect(problems.join('\n')).not.toContain('hunter2');
   });

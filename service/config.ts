@@ -1,4 +1,5 @@
 import { isAbsolute, join } from 'node:path';
+import ipaddr from 'ipaddr.js';
 import { defaultServiceFolder } from './appDataFolder.ts';
 import type { DatabaseLocation } from './db/database.ts';
 import { DEFAULT_BACKUP_LIMIT } from './routes/backups.ts';
@@ -24,6 +25,8 @@ export interface ServiceConfig {
   /** The largest body of a new backup. */
   backupLimit: number;
   mail: MailConfig;
+  /** Proxies in front of the service whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   /** The update feed's releases, filled by `releases publish`. */
   releasesFolder: string;
 }
@@ -40,6 +43,18 @@ function wholeNumber(text: string, min: number, max: number): number | undefined
   if (!/^\d+$/.test(text)) return undefined;
   const value = Number(text);
   return value >= min && value <= max ? value : undefined;
+}
+
+/** An IP address, or a range of them written as address/prefix. */
+function isAddressOrRange(text: string): boolean {
+  if (!text.includes('/'))
+    return ipaddr.IPv4.isValidFourPartDecimal(text) || ipaddr.IPv6.isValid(text);
+  try {
+    ipaddr.parseCIDR(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function hasProtocol(text: string, protocols: readonly string[]): boolean {
@@ -113,6 +128,18 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
     problems.push(`LUMEQ_MAIL_OUTBOX must be an absolute folder path, not "${outboxText}"`);
   }
 
+  const proxiesText = setting(env, 'LUMEQ_TRUSTED_PROXIES');
+  const trustedProxies = (proxiesText ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrongProxy = trustedProxies.find((entry) => !isAddressOrRange(entry));
+  if (wrongProxy !== undefined) {
+    problems.push(
+      `LUMEQ_TRUSTED_PROXIES must list IP addresses or ranges (10.0.0.0/8), separated by commas, not "${wrongProxy}"`,
+    );
+  }
+
   const releasesText = setting(env, 'LUMEQ_RELEASES_DIR');
   if (releasesText !== undefined && !isAbsolute(releasesText)) {
     problems.push(`LUMEQ_RELEASES_DIR must be an absolute folder path, not "${releasesText}"`);
@@ -132,6 +159,7 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
           ? DEFAULT_BACKUP_LIMIT
           : backupLimitMegabytes * 1024 * 1024,
       mail: { smtpUrl, from, outboxFolder: outboxText ?? join(folder, 'outbox') },
+      trustedProxies,
       releasesFolder: releasesText ?? join(folder, 'releases'),
     },
     problems: [],

@@ -3,6 +3,7 @@ import type { FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.ts';
 import { LOOPBACK_HOST, readServiceConfig, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { createMailTransport } from './mail/mailTransport.ts';
 
 export interface RunningService {
   url: string;
@@ -29,11 +30,14 @@ export async function startService(
   // Owner-only: the folder holds account hashes and every customer's backups.
   mkdirSync(config.folder, { recursive: true, mode: 0o700 });
   const db = await openDatabase(config.database);
+  const mail = createMailTransport(config.mail);
   try {
     const app = await buildApp({
       db,
       bodyLimit: config.bodyLimit,
       backupLimit: config.backupLimit,
+      mail,
+      trustedProxies: config.trustedProxies,
       logger,
       releasesFolder: config.releasesFolder,
     });
@@ -42,10 +46,12 @@ export async function startService(
       url,
       async close() {
         await app.close();
+        mail.close();
         await db.destroy();
       },
     };
   } catch (error) {
+    mail.close();
     await db.destroy();
     throw error;
   }

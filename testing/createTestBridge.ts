@@ -1,4 +1,4 @@
-import { ipcErrorLeadIn, requestChannels, type RequestChannel } from '../bridge/channels.ts';
+import { ipcErrorMessage, requestChannels, type RequestChannel } from '../bridge/channels.ts';
 import {
   hostBridgeGlobalName,
   type HostBridge,
@@ -50,9 +50,7 @@ export interface TestBridge {
 
 /** The error the page receives from the real bridge when a host handler throws. */
 export function bridgeError(channel: RequestChannel, error: unknown): Error {
-  const kind = error instanceof Error ? error.name : 'Error';
-  const message = error instanceof Error ? error.message : String(error);
-  return new Error(`${ipcErrorLeadIn(channel)}${kind}: ${message}`);
+  return new Error(ipcErrorMessage(channel, error));
 }
 
 function isStoreDocument(value: unknown): value is StoreDocument {

@@ -5,8 +5,15 @@ import { openBrowserWindow, type Chromium } from './browserWindow.ts';
 import { systemMessageDialog, systemSaveDialog } from './dialogs.ts';
 import { isExternalAddressAllowed, openInSystemBrowser } from './externalAddress.ts';
 import { applicationDataFolder, desktopFolder, downloadsFolder } from './folders.ts';
+import { createHiddenWindows } from './hiddenWindows.ts';
 import { createRequestRegistry } from './requests.ts';
-import type { DesktopShell, DesktopShellOptions, ShellPathName, ShellWindow } from './types.ts';
+import type {
+  CreatedWindow,
+  DesktopShell,
+  DesktopShellOptions,
+  ShellPathName,
+  ShellWindow,
+} from './types.ts';
 
 /**
  * The desktop shell: one process-wide registry of request channels, top-level windows that each
@@ -31,7 +38,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
     options.openExternal ?? ((address: string) => openInSystemBrowser(address, platform));
 
   const open = new Set<ShellWindow>();
-  const createdListeners: Array<(window: ShellWindow) => void | Promise<void>> = [];
+  const createdListeners: Array<(window: CreatedWindow) => void | Promise<void>> = [];
   const allClosedListeners: Array<() => void> = [];
   const activateListeners: Array<() => void> = [];
   const willQuitListeners: Array<() => void | Promise<void>> = [];
@@ -59,6 +66,15 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
       return false;
     }
   }
+
+  const hiddenWindows = createHiddenWindows({
+    loadChromium: whenBrowserReady,
+    env,
+    log,
+    async onCreated(window) {
+      for (const listener of createdListeners) await listener(window);
+    },
+  });
 
   const paths: Record<ShellPathName, string> = { appData, userData, desktop, downloads };
 
@@ -116,6 +132,8 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
     },
 
     windows: () => [...open],
+    openHiddenWindow: () => hiddenWindows.open(),
+    openHiddenWindowCount: () => hiddenWindows.openCount(),
     onWindowCreated(listener) {
       createdListeners.push(listener);
     },
@@ -144,6 +162,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
           }
         }
         await Promise.all([...open].map((window) => window.close()));
+        await hiddenWindows.shutdown();
         (options.onQuit ?? ((code: number) => process.exit(code)))(exitCode);
       })();
       return quitDone;

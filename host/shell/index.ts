@@ -15,9 +15,12 @@ export type {
 export type { ShellRequestRegistry } from './requests.ts';
 export type {
   BridgeScriptConfig,
+  CreatedWindow,
   DesktopShell,
   DesktopShellOptions,
+  HiddenWindow,
   PageProcessEndedDetails,
+  PrintToPdfOptions,
   ShellPathName,
   ShellWindow,
   WindowBounds,

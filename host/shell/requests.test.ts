@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { requestChannels } from '../../bridge/channels.ts';
+import { requestChannelList, requestChannels } from '../../bridge/channels.ts';
 import { createRequestRegistry } from './requests.ts';
 
 describe('request registry', () => {
@@ -81,12 +81,14 @@ describe('request registry', () => {
     [42, [], "Refused: 'number' is not a request channel"],
   ])('refuses %j with %j without running a handler', async (channel, args, message) => {
     const registry = createRequestRegistry();
-    let ran = false;
-    registry.handle(requestChannels.storeGet, () => {
-      ran = true;
-    });
+    // Every channel but get-app-version has a handler, so any handler that runs is seen.
+    const ran: string[] = [];
+    for (const registered of requestChannelList) {
+      if (registered === requestChannels.getAppVersion) continue;
+      registry.handle(registered, () => void ran.push(registered));
+    }
     await expect(registry.dispatch(channel, args)).resolves.toEqual({ ok: false, message });
-    expect(ran).toBe(false);
+    expect(ran).toEqual([]);
   });
 
   describe('as the bridge script sends a request', () => {

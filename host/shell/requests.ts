@@ -1,4 +1,4 @@
-import { ipcErrorLeadIn, isRequestChannel, type RequestChannel } from '../../bridge/channels.ts';
+import { ipcErrorMessage, isRequestChannel, type RequestChannel } from '../../bridge/channels.ts';
 import type { RequestHandler, RequestRegistry } from '../requestRegistry.ts';
 import { copyPlainData } from './plainData.ts';
 
@@ -21,14 +21,6 @@ export interface ShellRequestRegistry extends RequestRegistry {
   dispatchWire(channel: unknown, argsText: unknown, undefinedAt: unknown): Promise<WireReply>;
   /** Every registration made so far, in order (a channel appears once, as a second one throws). */
   registeredChannels(): readonly RequestChannel[];
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) {
-    const kind = typeof error.name === 'string' && error.name !== '' ? error.name : 'Error';
-    return `${kind}: ${error.message}`;
-  }
-  return `Error: ${String(error)}`;
 }
 
 /** The argument list of a wire request; anything malformed is answered as not a list. */
@@ -70,10 +62,10 @@ export function createRequestRegistry(): ShellRequestRegistry {
         const name = typeof channel === 'string' ? channel.slice(0, 80) : typeof channel;
         return { ok: false, message: `Refused: '${name}' is not a request channel` };
       }
-      const leadIn = ipcErrorLeadIn(channel);
       const handler = handlers.get(channel);
       if (!handler) {
-        return { ok: false, message: `${leadIn}Error: No handler registered for '${channel}'` };
+        const missing = new Error(`No handler registered for '${channel}'`);
+        return { ok: false, message: ipcErrorMessage(channel, missing) };
       }
       try {
         if (!Array.isArray(args)) throw new TypeError('The arguments must be a list');
@@ -81,7 +73,7 @@ export function createRequestRegistry(): ShellRequestRegistry {
         const answer: unknown = await handler(...(Array.isArray(copiedArgs) ? copiedArgs : []));
         return { ok: true, value: copyPlainData(answer, 'answer') };
       } catch (error) {
-        return { ok: false, message: leadIn + failureText(error) };
+        return { ok: false, message: ipcErrorMessage(channel, error) };
       }
     },
 

@@ -1,4 +1,4 @@
-import type { ShellWindow } from './types.ts';
+import type { CreatedWindow } from './types.ts';
 
 interface ShortcutSettings {
   allowDevTools: boolean;
@@ -49,8 +49,10 @@ function watchKeys(settings: ShortcutSettings): void {
  * opens anyway are closed by the window itself).
  */
 export async function watchWindowShortcuts(
-  window: ShellWindow,
+  window: CreatedWindow,
   settings: ShortcutSettings,
 ): Promise<void> {
+  // A hidden window is never shown nor focused and runs no script: no key can reach it.
+  if ('loadDocument' in window) return;
   await window.addInitScript(`(${watchKeys.toString()})(${JSON.stringify(settings)});`);
 }

@@ -69,6 +69,29 @@ export interface ShellWindow {
   readonly automation: Page;
 }
 
+export interface PrintToPdfOptions {
+  pageSize: 'A4';
+  printBackground: boolean;
+}
+
+/** A window that is never shown and renders off-screen, only to be printed. */
+export interface HiddenWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  /** Runs before every script of the documents it loads (it runs none: JavaScript is off). */
+  addInitScript(source: string): Promise<void>;
+  /** Makes the given complete document the window's page and waits until it has loaded. */
+  loadDocument(html: string): Promise<void>;
+  printToPDF(options: PrintToPdfOptions): Promise<Buffer>;
+  close(): Promise<void>;
+  onClosed(listener: () => void): void;
+  /** The automation handle of the page, for tests only. */
+  readonly automation: Page;
+}
+
+/** Every window the application creates, as the window listeners receive it. */
+export type CreatedWindow = ShellWindow | HiddenWindow;
+
 export type ShellPathName = 'appData' | 'userData' | 'desktop' | 'downloads';
 
 export interface DesktopShellOptions {
@@ -108,9 +131,14 @@ export interface DesktopShell {
   getAppUserModelId(): string | undefined;
   setDockIcon(path: string): void;
   createWindow(options: WindowOptions): Promise<ShellWindow>;
+  /** The main windows that are open; hidden windows are not among them. */
   windows(): readonly ShellWindow[];
-  /** Every window is handed to these as soon as it exists, before it loads anything. */
-  onWindowCreated(listener: (window: ShellWindow) => void | Promise<void>): void;
+  /** A new hidden window of its own for one rendering; the caller closes it. */
+  openHiddenWindow(): Promise<HiddenWindow>;
+  /** Hidden windows opened and not closed yet. */
+  openHiddenWindowCount(): number;
+  /** Every window, hidden ones included, is handed to these as soon as it exists, before it loads anything. */
+  onWindowCreated(listener: (window: CreatedWindow) => void | Promise<void>): void;
   onWindowAllClosed(listener: () => void): void;
   onActivate(listener: () => void): void;
   /** Re-activation of the application (the dock icon on macOS). */

@@ -1,4 +1,7 @@
 import type { SendRequest } from './sendRequest.ts';
+import { serviceHeaders, storedSession, type SessionSource } from './serviceHeaders.ts';
+
+export type { SessionSource } from './serviceHeaders.ts';
 
 /** What the shell tells of a page process that ended unexpectedly. */
 export interface PageProcessEnd {
@@ -6,27 +9,11 @@ export interface PageProcessEnd {
   exitCode: number;
 }
 
-/** The one store read the crash report needs; the host's store answers synchronously. */
-export interface SessionSource {
-  get(key: string): unknown;
-}
-
 export interface CrashReportBody {
   timestamp: number;
   email: string | null;
   exitCode: number;
   reason: string;
-}
-
-function storedSession(store: SessionSource): { email: string; accessToken: string } {
-  const userData = store.get('userData');
-  if (typeof userData !== 'object' || userData === null) return { email: '', accessToken: '' };
-  const email = 'email' in userData && typeof userData.email === 'string' ? userData.email : '';
-  const accessToken =
-    'accessToken' in userData && typeof userData.accessToken === 'string'
-      ? userData.accessToken
-      : '';
-  return { email, accessToken };
 }
 
 /**
@@ -41,8 +28,7 @@ export async function sendCrashReport(
 ): Promise<void> {
   try {
     const session = storedSession(store);
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (session.accessToken !== '') headers.Authorization = `Bearer ${session.accessToken}`;
+    const headers = serviceHeaders(session);
     const body: CrashReportBody = {
       timestamp: now(),
       email: session.email === '' ? null : session.email,

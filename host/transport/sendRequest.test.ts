@@ -121,8 +121,10 @@ describe('sendRequest', () => {
   it('waits without the client time-outs, through an agent that really carries the request', async () => {
     answer = { status: 200, body: '{"ok":true}' };
     const used: unknown[] = [];
+    const signals: unknown[] = [];
     const watchedFetch: typeof fetch = (input, init) => {
       used.push(init?.dispatcher);
+      signals.push(init?.signal);
       return fetch(input, init);
     };
     await expect(
@@ -131,6 +133,8 @@ describe('sendRequest', () => {
     const dispatcher = untimedDispatcher();
     expect(dispatcher).toBeDefined();
     expect(used).toEqual([dispatcher]);
+    // Nor does anything of ours give up: no abort signal goes with the request.
+    expect(signals).toEqual([undefined]);
     // The agent keeps the options it was made with under its own "options" key.
     const optionsKey = Object.getOwnPropertySymbols(dispatcher).find(
       (key) => key.description === 'options',

@@ -1,15 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { requestChannels } from '../../bridge/channels.ts';
 import type { RequestHandler, RequestRegistry } from '../requestRegistry.ts';
+import { createRequestRegistry } from '../shell/requests.ts';
 import type { SendRequest } from './sendRequest.ts';
 import { registerTransportHandlers } from './transportHandlers.ts';
 
+/** The handlers as registered, each also given to the real registry, which refuses a second one. */
 function registered(sendRequest: SendRequest): Map<string, RequestHandler> {
+  const real = createRequestRegistry();
   const handlers = new Map<string, RequestHandler>();
   const registry: RequestRegistry = {
-    handle: (channel, handler) => void handlers.set(channel, handler),
+    handle(channel, handler) {
+      real.handle(channel, handler);
+      handlers.set(channel, handler);
+    },
   };
   registerTransportHandlers(registry, sendRequest);
+  expect([...handlers.keys()]).toEqual(real.registeredChannels());
   return handlers;
 }
 

@@ -38,7 +38,10 @@ export function WishList() {
     } catch (error) {
       notifyFailure(
         translate('account.wishlist.failure'),
-        errorCodeText(error, translate('account.wishlist.failureDescription')),
+        errorCodeText(
+          error instanceof Error ? error.message : String(error),
+          translate('account.wishlist.failureDescription'),
+        ),
       );
     } finally {
       setSending(false);

@@ -29,3 +29,20 @@ describe('parseIpcErrorMessage', () => {
     expect(parseIpcErrorMessage(error)).toBe(text);
   });
 });
+
+describe('parseIpcErrorMessage for another request', () => {
+  it.each([
+    [
+      "the e-mail request's refusal",
+      new Error("Error invoking remote method 'send-email-pdf': Error: raise_send_email_error"),
+      'raise_send_email_error',
+    ],
+    [
+      "the service request's lead-in",
+      new Error(`${leadIn}Error: raise_send_email_error`),
+      `${leadIn}Error: raise_send_email_error`,
+    ],
+  ])('turns %s into its bare text', (_case, error, text) => {
+    expect(parseIpcErrorMessage(error, 'send-email-pdf')).toBe(text);
+  });
+});

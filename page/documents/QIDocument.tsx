@@ -19,6 +19,9 @@ export interface QIDocumentProps {
   documentData: DocumentRecord;
 }
 
+/** The id of the printable document's root, whose outer markup Download and E-mail print. */
+export const PRINTABLE_ELEMENT_ID = 'content-to-export';
+
 const PRODUCT_NAME = 'Lumeq';
 const DEFAULT_TAX_PERCENTAGE = 21;
 
@@ -239,7 +242,7 @@ export function QIDocument({ companyData, documentData }: QIDocumentProps) {
   ];
 
   return (
-    <div id="content-to-export" style={styles.page}>
+    <div id={PRINTABLE_ELEMENT_ID} style={styles.page}>
       <div style={styles.header}>
         <div style={styles.headerRow}>
           <div style={styles.brand}>

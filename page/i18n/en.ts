@@ -413,6 +413,7 @@ export const EN = freezeTable({
     raise_price_scan_error: 'Error scanning prices table',
     raise_create_wishlist_item_error: 'Error creating feature request',
     raise_create_error_error: 'raise_create_error_error',
+    raise_too_many_attempts_error: 'Too many attempts. Please try again later.',
   },
   version: {
     'update-available': 'Update available! It will be downloaded and installed on app restart.',

@@ -411,6 +411,7 @@ export const ES = freezeTable({
     raise_price_scan_error: 'Error al escanear la tabla de precios',
     raise_create_wishlist_item_error: 'Error al crear solicitud de función',
     raise_create_error_error: 'raise_create_error_error',
+    raise_too_many_attempts_error: 'Demasiados intentos. Por favor, inténtalo de nuevo más tarde.',
   },
   version: {
     'update-available':

@@ -408,6 +408,7 @@ export const PT = freezeTable({
     raise_price_scan_error: 'Erro ao escanear a tabela de preços',
     raise_create_wishlist_item_error: 'Erro ao criar solicitação de recursos',
     raise_create_error_error: 'raise_create_error_error',
+    raise_too_many_attempts_error: 'Muitas tentativas. Por favor, tente novamente mais tarde.',
   },
   version: {
     'update-available':

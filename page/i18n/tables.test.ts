@@ -52,9 +52,11 @@ const LISTED_COUNTS: Record<string, number> = {
 };
 
 // Beyond the listed keys: two that screens ask for but no list names, the login form's text
-// for an address that the store's e-mail rule refuses, and the names of icon-only buttons.
+// for an address that the store's e-mail rule refuses, the names of icon-only buttons, and the
+// text of the service's refusal of too many login attempts.
 const ADDED_KEYS = [
   'login.invalidEmail',
+  'errors.raise_too_many_attempts_error',
   'documents.errorLoadingItems',
   'account.backups.errorDesc',
   'common.save',

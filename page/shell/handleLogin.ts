@@ -2,8 +2,8 @@ import type { CompanyData } from '../../bridge/records.ts';
 import { getCompanyData, getDefaultTaxPercentage, saveCompanyData } from '../data/companyData.ts';
 import { loginUser } from '../data/loginUser.ts';
 import { saveUserData } from '../data/userData.ts';
-import { errorCodeText } from '../i18n/errorCodeText.ts';
 import { translate } from '../i18n/index.ts';
+import { errorCodeText } from '../i18n/errorCodeText.ts';
 import { THIRTY_DAYS } from './checkSession.ts';
 import { notifyFailure, notifySuccess } from './notify.ts';
 
@@ -73,12 +73,18 @@ async function runLogin(email: string, password: string): Promise<void> {
   });
 }
 
+/** The text of the failure's code in the `errors` group, else the login's generic failure text. */
+function loginFailureText(error: unknown): string {
+  const code = error instanceof Error ? error.message : String(error);
+  return errorCodeText(code, translate('login.failMsg'));
+}
+
 /** Runs one login and reports it; answers whether a session now exists. */
 export async function handleLogin(email: string, password: string): Promise<boolean> {
   try {
     await runLogin(email, password);
   } catch (error) {
-    notifyFailure(translate('login.fail'), errorCodeText(error, translate('login.failMsg')));
+    notifyFailure(translate('login.fail'), loginFailureText(error));
     return false;
   }
   notifySuccess(translate('login.success'), translate('login.successMsg'));

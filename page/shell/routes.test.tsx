@@ -6,7 +6,17 @@ import { renderWithProviders } from '../testing/renderWithProviders.tsx';
 import { NotFound } from './NotFound.tsx';
 import { appRoutes, AppRoutes } from './routes.tsx';
 
-const guardedPaths = appRoutes.filter((route) => route.guarded).map((route) => route.path);
+// Written out rather than read from the table, so a screen dropped from the guard shows here.
+const guardedPaths = [
+  '/dashboard',
+  '/customers',
+  '/items',
+  '/categories',
+  '/documents',
+  '/history',
+  '/account',
+  '/support',
+];
 const checking = 'Comprobando autenticación...';
 // Screens not built yet hold NotFound, behind the guard like the rest.
 const placeholderPaths = appRoutes

@@ -6,6 +6,7 @@ import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
 import { CustomersPage } from '../catalogue/CustomersPage.tsx';
 import { ItemsPage } from '../catalogue/ItemsPage.tsx';
 import { DashboardPage } from '../documents/dashboard/DashboardPage.tsx';
+import { DocumentsPage } from '../documents/DocumentsPage.tsx';
 import { HistoryPage } from '../documents/history/HistoryPage.tsx';
 import { AuthGuard } from './AuthGuard.tsx';
 import { Index } from './Index.tsx';
@@ -31,7 +32,7 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/items', element: <ItemsPage />, guarded: true },
   { path: '/categories', element: <CategoriesPage />, guarded: true },
   { path: '/customers', element: <CustomersPage />, guarded: true },
-  { path: '/documents', element: <NotFound />, guarded: true },
+  { path: '/documents', element: <DocumentsPage />, guarded: true },
   { path: '/history', element: <HistoryPage />, guarded: true },
   { path: '/account', element: <AccountPage />, guarded: true },
   { path: '/support', element: <SupportPage />, guarded: true },

@@ -1,6 +1,6 @@
 import { closeSync, openSync } from 'node:fs';
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.ts';
 import type { ServiceDatabase } from './schema.ts';
@@ -40,7 +40,12 @@ export function createDatabase(location: DatabaseLocation): Kysely<ServiceDataba
 export async function openDatabase(location: DatabaseLocation): Promise<Kysely<ServiceDatabase>> {
   const db = createDatabase(location);
   try {
-    await migrateToLatest(db);
+    if ('postgresUrl' in location) {
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+      await migrateToLatest(db, rows[0]?.schema);
+    } else {
+      await migrateToLatest(db);
+    }
   } catch (error) {
     await db.destroy();
     throw error;

@@ -72,8 +72,33 @@ const createTables: Migration = {
   },
 };
 
+// Login attempts and anonymous reports, counted here rather than in one instance's memory, so
+// that every instance sharing the database sees the same counts.
+const createAttempts: Migration = {
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema
+      .createTable('attempts')
+      .addColumn('id', 'text', (column) => column.primaryKey())
+      .addColumn('bucket', 'text', (column) => column.notNull())
+      .addColumn('subject', 'text', (column) => column.notNull())
+      .addColumn('attempted_at', 'bigint', (column) => column.notNull())
+      .execute();
+    await db.schema
+      .createIndex('attempts_bucket_subject_time')
+      .on('attempts')
+      .columns(['bucket', 'subject', 'attempted_at'])
+      .execute();
+    await db.schema
+      .createIndex('attempts_bucket_time')
+      .on('attempts')
+      .columns(['bucket', 'attempted_at'])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '2026_01_accounts_tokens_backups_reports': createTables,
+  '2026_02_attempts': createAttempts,
 };
 
 const provider: MigrationProvider = {
@@ -82,9 +107,17 @@ const provider: MigrationProvider = {
   },
 };
 
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest<Tables>(db: Kysely<Tables>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/**
+ * Brings the schema up to date; throws with the failing migration's error. On PostgreSQL the
+ * bookkeeping tables are looked for in `migrationTableSchema`, the connection's own schema:
+ * otherwise the migrator takes those of any other schema in the database for ours.
+ */
+export async function migrateToLatest<Tables>(
+  db: Kysely<Tables>,
+  migrationTableSchema?: string,
+): Promise<void> {
+  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed =
       results?.find((result) => result.status === 'Error')?.migrationName ?? 'of the schema';

@@ -47,12 +47,23 @@ export interface CrashReportsTable {
   created_at: number;
 }
 
+/** One counted attempt: a login, or a report sent without a session. */
+export interface AttemptsTable {
+  id: string;
+  /** What is counted, such as "login-account"; each bucket has its own limit. */
+  bucket: string;
+  /** Whom it is counted against: an e-mail address or a client address. */
+  subject: string;
+  attempted_at: number;
+}
+
 export interface ServiceDatabase {
   accounts: AccountsTable;
   tokens: TokensTable;
   backups: BackupsTable;
   wishes: WishesTable;
   crash_reports: CrashReportsTable;
+  attempts: AttemptsTable;
 }
 
 export type Account = Selectable<AccountsTable>;

@@ -6,7 +6,8 @@ import type { ServiceDatabase } from '../db/schema.ts';
 
 // The storage engines the service tests run against. PostgreSQL is there when CI (or the
 // developer) names a server in LUMEQ_TEST_POSTGRES_URL; each database it opens lives in a fresh
-// schema that is dropped afterwards, so tests never see each other's rows.
+// schema that is dropped afterwards, so tests never see each other's rows. Only outside CI may
+// its tests be skipped for want of a server: in CI they run, and fail, without one.
 
 export interface TestDatabase {
   db: Kysely<ServiceDatabase>;
@@ -21,6 +22,7 @@ export interface TestBackend {
 }
 
 export const postgresTestUrl = process.env.LUMEQ_TEST_POSTGRES_URL || undefined;
+const inCi = process.env.CI === 'true' || process.env.CI === '1';
 
 export async function openSqliteForTest(): Promise<TestDatabase> {
   const db = await openDatabase({ sqliteFile: ':memory:' });
@@ -59,10 +61,14 @@ export const testBackends: TestBackend[] = [
   { name: 'sqlite', skipReason: undefined, open: openSqliteForTest },
   {
     name: 'postgres',
-    skipReason: postgresTestUrl
-      ? undefined
-      : 'LUMEQ_TEST_POSTGRES_URL is not set (.ci/run sets it)',
-    open: () => openPostgres(postgresTestUrl ?? ''),
+    skipReason:
+      postgresTestUrl || inCi ? undefined : 'LUMEQ_TEST_POSTGRES_URL is not set (.ci/run sets it)',
+    open: () =>
+      postgresTestUrl
+        ? openPostgres(postgresTestUrl)
+        : Promise.reject(
+            new Error('CI runs the PostgreSQL tests, but LUMEQ_TEST_POSTGRES_URL names no server'),
+          ),
   },
 ];
 

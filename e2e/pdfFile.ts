@@ -1,0 +1,52 @@
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+// A PDF file read back as a reader would see it: the size, text and pictures of each page.
+
+export interface PdfPage {
+  /** In points: A4 is 595.28 by 841.89. */
+  width: number;
+  height: number;
+  /** The page's text pieces joined by blanks. */
+  text: string;
+  imageCount: number;
+  /** The fill colours the page paints with, as #rrggbb. */
+  fillColours: string[];
+}
+
+function hexColour(args: unknown): string | undefined {
+  if (typeof args === 'string') return args.toLowerCase();
+  if (Array.isArray(args) && typeof args[0] === 'string') return args[0].toLowerCase();
+  return undefined;
+}
+
+export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
+  const loading = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
+  const document = await loading.promise;
+  try {
+    const pages: PdfPage[] = [];
+    for (let number = 1; number <= document.numPages; number += 1) {
+      const page = await document.getPage(number);
+      const { width, height } = page.getViewport({ scale: 1 });
+      const content = await page.getTextContent();
+      const text = content.items
+        .map((item) => ('str' in item ? item.str : ''))
+        .filter((piece) => piece !== '')
+        .join(' ');
+      const operators = await page.getOperatorList();
+      let imageCount = 0;
+      const fillColours = new Set<string>();
+      operators.fnArray.forEach((operator, index) => {
+        if (operator === OPS.paintImageXObject || operator === OPS.paintInlineImageXObject)
+          imageCount += 1;
+        if (operator === OPS.setFillRGBColor) {
+          const colour = hexColour(operators.argsArray[index]);
+          if (colour) fillColours.add(colour);
+        }
+      });
+      pages.push({ width, height, text, imageCount, fillColours: [...fillColours] });
+    }
+    return pages;
+  } finally {
+    await loading.destroy();
+  }
+}
