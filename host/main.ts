@@ -96,7 +96,8 @@ async function whenReady(host: HostContext): Promise<void> {
       });
   });
 
-  void host.updates.checkForUpdates();
+  // Once the page is shown, and so listening: update events sent before it are lost.
+  void (host.mainWindowShown ?? Promise.resolve()).then(() => host.updates.checkForUpdates());
 }
 
 function confirmStarted(installRoot: string, version: string): void {
