@@ -5,6 +5,7 @@
 import type { Category, Item } from '../bridge/records.ts';
 import { startApp } from '../e2e/harness.ts';
 import type { PageScope } from '../e2e/pageScope.ts';
+import { judged, under } from './aims.ts';
 import { idleFrame, keystroke, median, openScreen, percentile95 } from './catalogueFrames.ts';
 
 const itemCount = 5_000;
@@ -119,18 +120,19 @@ try {
     typed.set(screen, times);
   }
 
+  // The floor: an idle frame measured the same way.
   const floor = median(idle);
-  console.log(`idle frame (floor): ${floor.toFixed(1)} ms`);
   for (const screen of [concepts, categoryScreen]) {
     const open = opened.get(screen) ?? [];
     const keys = typed.get(screen) ?? [];
     console.log(
       `${screen.label}, first render: median ${median(open).toFixed(1)} ms, ` +
-        `p95 ${percentile95(open).toFixed(1)} ms = ${(median(open) / floor).toFixed(1)}x the floor (aim: under 200 ms)`,
+        `p95 ${percentile95(open).toFixed(1)} ms = ${(median(open) / floor).toFixed(1)}x the idle frame of ${floor.toFixed(1)} ms ` +
+        judged(median(open), under(200, 'ms')),
     );
     console.log(
-      `  one search keystroke: median ${median(keys).toFixed(1)} ms, p95 ${percentile95(keys).toFixed(1)} ms ` +
-        `= ${(median(keys) / floor).toFixed(1)}x the floor (aim: under 50 ms)`,
+      `${screen.label}, one search keystroke: median ${median(keys).toFixed(1)} ms, p95 ${percentile95(keys).toFixed(1)} ms ` +
+        `= ${(median(keys) / floor).toFixed(1)}x the idle frame ${judged(median(keys), under(50, 'ms'))}`,
     );
   }
 } finally {

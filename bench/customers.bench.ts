@@ -1,6 +1,7 @@
 // The customers screen with 5,000 customers in the real window: opening it (reading the list
 // through the bridge and drawing it) and one search keystroke, each until the frame after it is
 // painted; against the floor of an idle frame measured the same way. Marks are set in the page.
+import { judged, under } from './aims.ts';
 import type { Customer } from '../bridge/records.ts';
 import { startApp } from '../e2e/harness.ts';
 import type { PageScope } from '../e2e/pageScope.ts';
@@ -86,19 +87,17 @@ try {
   const check = await page.locator('[data-customer-id]').count();
   if (check === 0) throw new Error('The list shows no customer after the search was cleared');
 
+  // The floor: an idle frame measured the same way.
   const floor = median(idle);
-  console.log(`idle frame (floor): ${floor.toFixed(1)} ms`);
   console.log(
     `customers screen with ${customerCount} customers, first render: median ${median(opened).toFixed(1)} ms, ` +
-      `p95 ${percentile95(opened).toFixed(1)} ms = ${(median(opened) / floor).toFixed(1)}x the floor (aim: under 200 ms)`,
+      `p95 ${percentile95(opened).toFixed(1)} ms = ${(median(opened) / floor).toFixed(1)}x the idle frame of ${floor.toFixed(1)} ms; ` +
+      `reading the list through the bridge ${median(reads).toFixed(1)} ms of it ` +
+      judged(median(opened), under(200, 'ms')),
   );
   console.log(
-    `  of which reading the list through the bridge: median ${median(reads).toFixed(1)} ms; ` +
-      `the screen's own share: about ${(median(opened) - median(reads)).toFixed(1)} ms`,
-  );
-  console.log(
-    `one search keystroke: median ${median(typed).toFixed(1)} ms, p95 ${percentile95(typed).toFixed(1)} ms ` +
-      `= ${(median(typed) / floor).toFixed(1)}x the floor (aim: under 50 ms)`,
+    `customers screen, one search keystroke: median ${median(typed).toFixed(1)} ms, p95 ${percentile95(typed).toFixed(1)} ms ` +
+      `= ${(median(typed) / floor).toFixed(1)}x the idle frame ${judged(median(typed), under(50, 'ms'))}`,
   );
 } finally {
   await app.close();

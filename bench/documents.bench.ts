@@ -1,5 +1,6 @@
 // Numbering and the action rule over a large history, against the floor of one plain pass over
 // the same list. Both run on the page for every new document and every save, download and e-mail.
+import { judged, under } from './aims.ts';
 import { hostBridgeGlobalName, type HostBridge } from '../bridge/hostBridge.ts';
 import type { DocumentRecord } from '../bridge/records.ts';
 import { findHighestDocumentId } from '../page/documents/documentNumber.ts';
@@ -94,7 +95,8 @@ async function measure(run: () => unknown): Promise<number> {
 
 function report(name: string, ms: number, floorMs: number): void {
   console.log(
-    `${name}: ${ms.toFixed(3)} ms = ${(ms / floorMs).toFixed(1)}x the floor (aim: under 20 ms)`,
+    `${name} over ${size} documents: ${ms.toFixed(3)} ms = ${(ms / floorMs).toFixed(1)}x the floor of ` +
+      `${floorMs.toFixed(3)} ms (one pass and a copy) ${judged(ms, under(20, 'ms'))}`,
   );
 }
 
@@ -104,7 +106,6 @@ const floor = await measure(() => {
   for (const entry of history) sink += entry.documentId.length;
   sink += history.slice().length;
 });
-console.log(`floor over ${size} documents (one pass and a copy): ${floor.toFixed(3)} ms`);
 
 const highest = await findHighestDocumentId();
 if (highest !== size) throw new Error(`Expected the highest sequence ${size}, got ${highest}`);

@@ -37,12 +37,12 @@ try {
   const page = app.page;
   const store = app.host.context.store;
   // Seeded in the host, so the benchmark's own set-up does not cross the bridge.
-  store.set('userData', {
+  await store.set('userData', {
     email: 'ana@example.com',
     accessToken: 'token',
     sessionExpiry: String(now + thirtyDays),
   });
-  store.set('pdfHistory', history);
+  await store.set('pdfHistory', history);
   await page.reload();
   await page.getByRole('link', { name: 'Conceptos' }).waitFor();
 
@@ -124,7 +124,7 @@ try {
     // The store's own set of the same history, as the mark just left it.
     const written = store.get('pdfHistory');
     const start = performance.now();
-    store.set('pdfHistory', written);
+    await store.set('pdfHistory', written);
     storeSets.push(performance.now() - start);
   }
 
@@ -202,9 +202,9 @@ try {
   console.log(
     `history of ${documentCount} documents, ${(JSON.stringify(history).length / 1e6).toFixed(1)} MB of JSON`,
   );
-  console.log(`idle frame (floor): ${ms(floor)}`);
+  // The floors of the figures below: an idle frame, the bridge's read and write, the store's set.
   console.log(
-    `bridge, from the page: read ${ms(read)}, write ${ms(write)}; the store's own set in the host: ${ms(storeSet)}`,
+    `floors, not judged: idle frame ${ms(floor)}; bridge, from the page: read ${ms(read)}, write ${ms(write)}; the store's own set in the host: ${ms(storeSet)}`,
   );
   console.log(
     `history screen, first render: median ${ms(historyOpen)}, p95 ${ms(percentile95(historyOpened))} ` +

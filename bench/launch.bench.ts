@@ -1,10 +1,12 @@
-// Launch to first paint of the main window (first in the process, then warm) and the memory the
-// open application holds. Prints figures only. Run: npm run bench -- launch
+// The host alone, started in this process: launch to first paint of the main window (first in
+// the process, then warm) and the memory the open application holds. The whole path from the
+// command is bench/start.bench.ts. Run: npm run bench -- launch
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { setTimeout as delay } from 'node:timers/promises';
+import { judged, under, within } from './aims.ts';
 
 type HostModule = typeof import('../host/main.ts');
 
@@ -98,14 +100,15 @@ for (let run = 0; run < warmRuns; run += 1) warm.push((await launchOnce(host, fa
 const memory = await launchOnce(host, true);
 
 const format = (ms: number) => `${(ms / 1000).toFixed(3)} s`;
-console.log(`host modules loaded:                    ${format(moduleLoad)}`);
-console.log(`first launch to first paint (loads playwright-core): ${format(first.shownAfter)}`);
 console.log(
-  `warm launch to first paint, median of ${warmRuns}: ${format(median(warm))} (min ${format(Math.min(...warm))}, max ${format(Math.max(...warm))})`,
+  `host: warm launch to first paint, median of ${warmRuns}: ${format(median(warm))} ` +
+    `(min ${format(Math.min(...warm))}, max ${format(Math.max(...warm))}; the first in the process, ` +
+    `loading playwright-core after ${format(moduleLoad)} of host modules: ${format(first.shownAfter)}) ` +
+    judged(median(warm), within(1500, 'ms')),
 );
-console.log(`peak memory, browser processes (PSS):   ${memory.peakBrowser.toFixed(0)} MiB`);
-console.log(`peak memory, host process (PSS):        ${memory.peakHost.toFixed(0)} MiB`);
+const inAll = memory.peakBrowser + memory.peakHost;
 console.log(
-  `peak memory, application in all (PSS):  ${(memory.peakBrowser + memory.peakHost).toFixed(0)} MiB`,
+  `peak memory of the open application (PSS): ${inAll.toFixed(0)} MiB, browser ` +
+    `${memory.peakBrowser.toFixed(0)} MiB and host ${memory.peakHost.toFixed(0)} MiB ` +
+    judged(inAll, under(600, 'MiB')),
 );
-console.log(`aim: warm first paint within 1.5 s -> ${median(warm) <= 1500 ? 'met' : 'missed'}`);

@@ -120,16 +120,12 @@ try {
 const [first = Number.NaN, ...warm] = pressToFile;
 const warmMedian = median(warm);
 console.log(
-  `Download to file written, first after start: ${format(first)} (wait ${PRINT_SETTLE_MS} ms)`,
+  `Download to file written, first after start: ${format(first)} (wait ${PRINT_SETTLE_MS} ms) ` +
+    `(aim: within the wait + 1000 ms, ${PRINT_SETTLE_MS + 1000} ms) -> ${verdict(first <= PRINT_SETTLE_MS + 1000)}`,
 );
 console.log(
-  `Download to file written, warm, median of ${warm.length}: ${format(warmMedian)} (min ${format(Math.min(...warm))}, max ${format(Math.max(...warm))})`,
-);
-console.log(
-  `aim: first within the wait + 1000 ms (${PRINT_SETTLE_MS + 1000} ms) -> ${verdict(first <= PRINT_SETTLE_MS + 1000)}`,
-);
-console.log(
-  `aim: warm within the wait + 300 ms (${PRINT_SETTLE_MS + 300} ms) -> ${verdict(warmMedian <= PRINT_SETTLE_MS + 300)}`,
+  `Download to file written, warm, median of ${warm.length}: ${format(warmMedian)} (min ${format(Math.min(...warm))}, max ${format(Math.max(...warm))}) ` +
+    `(aim: within the wait + 300 ms, ${PRINT_SETTLE_MS + 300} ms) -> ${verdict(warmMedian <= PRINT_SETTLE_MS + 300)}`,
 );
 
 // --- Ten renderings at once, in a shell of its own so that only the printing browser counts --
@@ -191,19 +187,15 @@ try {
   const after = await settledMemory();
   const afterProcesses = descendants(process.pid).length;
 
-  console.log(`one rendering, median of ${single.length}: ${format(one)}`);
   console.log(
-    `${atOnce} renderings at once, median of ${bursts.length}: ${format(ten)} ` +
-      `(${(ten / one).toFixed(2)}x one; ${bursts.map(format).join(', ')})`,
+    `${atOnce} renderings at once, median of ${bursts.length}: ${format(ten)} = ` +
+      `${(ten / one).toFixed(2)}x one rendering of ${format(one)} (${bursts.map(format).join(', ')}) ` +
+      `(aim: within 2x one) -> ${verdict(ten <= 2 * one)}`,
   );
   console.log(
     `printing browser memory (private, USS): idle ${idle.toFixed(0)} MiB, peak ${peak.toFixed(0)} MiB, ` +
-      `10 s after the last burst ${after.toFixed(0)} MiB`,
-  );
-  console.log(`printing browser processes: idle ${idleProcesses}, after ${afterProcesses}`);
-  console.log(`aim: ${atOnce} at once within 2x one -> ${verdict(ten <= 2 * one)}`);
-  console.log(
-    `aim: memory back to its idle figure (within 10 %, no process left) -> ` +
+      `10 s after the last burst ${after.toFixed(0)} MiB; processes: idle ${idleProcesses}, after ${afterProcesses} ` +
+      `(aim: back to its idle figure within 10 %, no process left) -> ` +
       verdict(after <= idle * 1.1 && afterProcesses <= idleProcesses),
   );
 } finally {

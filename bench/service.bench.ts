@@ -2,6 +2,7 @@
 // the embedded service (SQLite) running as its own process on loopback, over real HTTP with
 // keep-alive. The floors, measured in the same run: an answer that touches no storage (the
 // not-found reply) for the list, and the bare password check on this machine for the login.
+import { atLeast, judged } from './aims.ts';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -135,13 +136,17 @@ try {
     rows.push([`login, ${label}`, loginRate, loginRate / floorRate]);
   }
 
-  console.log(`service on loopback, SQLite, ${concurrency} concurrent keep-alive clients`);
+  // Floors: the not-found answer for the list, the bare scrypt check in this process for the
+  // login. The list reads the database and writes its answer: at least a quarter of the bare
+  // answer's rate; the login is the hash: at least 0.8 of the bare check's.
+  const aims = { list: atLeast(0.25, 'x the floor'), login: atLeast(0.8, 'x the floor') };
   for (const [label, rate, ratio] of rows) {
+    const aim = label.startsWith('login') ? aims.login : aims.list;
     console.log(
-      `${label.padEnd(44)} ${rate.toFixed(0).padStart(7)} req/s   ${ratio.toFixed(2)} x floor`,
+      `${label}, SQLite, ${concurrency} keep-alive clients: ${rate.toFixed(0)} req/s = ` +
+        `${ratio.toFixed(2)}x the floor ${judged(ratio, aim)}`,
     );
   }
-  console.log('floors: the not-found answer (list), the bare scrypt check in this process (login)');
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));

@@ -1,6 +1,7 @@
 // Updates: from the check to a downloaded, checked and unpacked release on the real service over
 // loopback (beside a plain download of the same file), and the verification of a 100 MB archive
 // against the system's own sha512sum of the same file.
+import { judged, within } from './aims.ts';
 import { spawnSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -87,10 +88,8 @@ async function checkToDownloaded(): Promise<void> {
   const megabytes = (size / 1024 / 1024).toFixed(1);
   console.log(
     `check to downloaded (${megabytes} MB release, checked and unpacked), median of ${runs}: ${median(times).toFixed(0)} ms` +
-      ` (floor: plain download and SHA-512 of the same file ${median(floors).toFixed(0)} ms)`,
-  );
-  console.log(
-    `aim: check to downloaded within 2 s on loopback -> ${median(times) <= 2000 ? 'met' : 'missed'}`,
+      ` (floor: plain download and SHA-512 of the same file ${median(floors).toFixed(0)} ms) ` +
+      judged(median(times), within(2000, 'ms on loopback')),
   );
 }
 
@@ -116,9 +115,9 @@ async function verification(): Promise<void> {
   }
   const ratio = median(ours) / median(system);
   console.log(
-    `verify a 100 MB archive (size and SHA-512), median of ${runs}: ${median(ours).toFixed(0)} ms; sha512sum of the same file ${median(system).toFixed(0)} ms; ${ratio.toFixed(2)}x`,
+    `verify a 100 MB archive (size and SHA-512), median of ${runs}: ${median(ours).toFixed(0)} ms; sha512sum of the same file ${median(system).toFixed(0)} ms; ${ratio.toFixed(2)}x ` +
+      judged(ratio, within(1.5, 'x sha512sum')),
   );
-  console.log(`aim: within 1.5x of sha512sum -> ${ratio <= 1.5 ? 'met' : 'missed'}`);
 }
 
 try {

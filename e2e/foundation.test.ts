@@ -372,11 +372,9 @@ describe('the main window and its bridge', () => {
     const window = app.host.context.mainWindow;
     await window?.send(hostEvents.updateAvailable, { version: '9.9.9', releaseDate: '2030-01-01' });
     await window?.send(hostEvents.updateDownloaded, { version: '9.9.9' });
-    expect(await app.page.evaluate(() => Reflect.get(globalThis, 'heard'))).toEqual([
-      'first 9.9.9',
-      'second 9.9.9',
-      'downloaded 9.9.9',
-    ]);
+    await expect
+      .poll(() => app.page.evaluate(() => Reflect.get(globalThis, 'heard')))
+      .toEqual(['first 9.9.9', 'second 9.9.9', 'downloaded 9.9.9']);
   });
 
   it('reports the end of the page process with its status and code, and leaves the window', async () => {

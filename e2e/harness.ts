@@ -38,6 +38,8 @@ export interface RunningApp {
   readonly appDataDir: string;
   readonly desktopDir: string;
   readonly downloadsDir: string;
+  /** The virtual X display of a headful start, such as ":93". */
+  readonly display: string | undefined;
   /** Addresses the host handed to the system browser. */
   readonly externalOpens: string[];
   readonly saveDialogRequests: SaveDialogOptions[];
@@ -167,6 +169,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     appDataDir,
     desktopDir,
     downloadsDir,
+    display: display?.display,
     externalOpens,
     saveDialogRequests,
     answerSaveDialog: (answer) => void saveAnswers.push(answer),

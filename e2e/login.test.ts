@@ -220,8 +220,7 @@ describe('login, session and frame in the real window', () => {
       .toBe(readRunningVersion());
 
     const website = page.getByRole('dialog').getByRole('link').last();
-    const href = new URL((await website.getAttribute('href')) ?? '').href;
-    expect(await website.getAttribute('target')).toBe('_blank');
+    const href = new URL((await website.getAttribute('data-address')) ?? '').href;
     await website.click();
     await expect.poll(() => app?.externalOpens ?? []).toContain(href);
     expect(route(page)).toBe('#/login');

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { applicationRoot } from '../host/appFolders.ts';
 import { findChromium } from '../host/shell/chromiumExecutable.ts';
+import { readStoreDocument } from '../host/store/store.ts';
 import { readPointer, type InstallPointer } from '../launcher/installedCopy.ts';
 
 const root = applicationRoot();
@@ -82,13 +83,8 @@ export function installCommand(home: string, uninstall = false): InstalledCopy {
     launcherPath: join(home, '.local', 'bin', 'lumeq'),
     pointer: () => readPointer(installRoot),
     storedAppVersion() {
-      const file = join(appDataDir, 'lumeqData.json');
-      if (!existsSync(file)) return undefined;
-      try {
-        return (JSON.parse(readFileSync(file, 'utf8')) as { appVersion?: unknown }).appVersion;
-      } catch {
-        return undefined;
-      }
+      // The store file with the journal beside it, as the running copy holds them.
+      return readStoreDocument(join(appDataDir, 'lumeqData.json'))?.appVersion;
     },
   };
 }

@@ -3,7 +3,7 @@
 // the real launcher restarting into the new version.
 import { cpSync, existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RESTART_EXIT_CODE, writePointer } from '../launcher/installedCopy.ts';
 import { buildRelease } from '../scripts/release.ts';
@@ -106,6 +106,15 @@ const card = (page: Page) => page.getByRole('status', { name: 'Actualización Di
 const installButton = (page: Page) =>
   card(page).getByRole('button', { name: /Instalar y Reiniciar|Instalando/ });
 
+/** A click whose effect may close the window before the driver has finished the click itself. */
+async function clickAsTheAppQuits(target: Locator): Promise<void> {
+  try {
+    await target.click();
+  } catch (error) {
+    if (!/closed/i.test(String(error))) throw error;
+  }
+}
+
 /** Console lines of the host running in this process, kept quiet. */
 function hostConsole() {
   const lines: unknown[][] = [];
@@ -150,7 +159,7 @@ describe('updates of an installed copy', () => {
     expect(await installButton(page).isEnabled()).toBe(true);
     expect(readdirSync(join(copy.installRoot, 'versions')).sort()).toEqual(['1.0.0', '1.1.0']);
 
-    await installButton(page).click();
+    await clickAsTheAppQuits(installButton(page));
     expect(await app.quitted).toBe(RESTART_EXIT_CODE);
     expect(copy.pointer()).toMatchObject({ version: '1.1.0', previous: '1.0.0', confirmed: false });
 

@@ -7,16 +7,28 @@ import {
 } from '../bridge/channels.ts';
 import { hostBridgeGlobalName, type HostBridge } from '../bridge/hostBridge.ts';
 import type { UpdateInfo } from '../bridge/records.ts';
-import { copyPlainData, type BridgeScriptConfig, type CopyPlainData } from './shell/index.ts';
+import {
+  createPageTransport,
+  type CreatePageTransport,
+  type Invoke,
+  type PageTransportSettings,
+} from './bridgePageTransport.ts';
+import {
+  copyPlainData,
+  transferAbove,
+  transferPath,
+  unpackerPath,
+  type BridgeScriptConfig,
+  type CopyPlainData,
+} from './shell/index.ts';
 
 interface BridgeScriptSettings extends BridgeScriptConfig {
   globalName: string;
   channels: typeof requestChannels;
   events: typeof hostEvents;
   leadIns: Record<RequestChannel, string>;
+  transport: PageTransportSettings;
 }
-
-type Reply = { ok: true; json: string | undefined } | { ok: false; message: string };
 
 interface PageScope {
   top: unknown;
@@ -29,7 +41,11 @@ interface PageScope {
  * puts the frozen HostBridge in its place. Its source is sent to the page, so it refers to
  * nothing outside itself but its two parameters.
  */
-function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData): void {
+function installHostBridge(
+  settings: BridgeScriptSettings,
+  copy: CopyPlainData,
+  createTransport: CreatePageTransport,
+): void {
   const scope = globalThis as unknown as PageScope & Record<string, unknown>;
   const raw = scope[settings.bindingName];
   // A binding that cannot be removed is still refused by the host outside the main frame.
@@ -40,38 +56,27 @@ function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData):
     return;
   }
   // Arguments and answers travel as JSON text: one long text crosses far faster than a tree.
-  const invoke = raw as (
-    channel: string,
-    argsText: string,
-    undefinedAt: number[],
-  ) => Promise<Reply>;
-  const { channels, events, leadIns } = settings;
+  const invoke = raw as Invoke;
+  const transport = createTransport(settings.transport, invoke, copy);
+  const { channels, events } = settings;
 
   function request<Answer>(channel: RequestChannel, args: unknown[]): Promise<Answer> {
-    let argsText: string;
-    const undefinedAt: number[] = [];
-    try {
-      copy(args, 'arguments');
-      args.forEach((arg, index) => {
-        if (arg === undefined) undefinedAt.push(index);
-      });
-      argsText = JSON.stringify(args);
-    } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      return Promise.reject(new Error(`${leadIns[channel]}${failure.name}: ${failure.message}`));
-    }
-    return invoke(channel, argsText, undefinedAt).then((reply) => {
-      if (!reply.ok) throw new Error(reply.message);
-      return (reply.json === undefined ? undefined : JSON.parse(reply.json)) as Answer;
-    });
+    return transport.request<Answer>(channel, args);
   }
 
   const listeners: Record<string, Array<(info: UpdateInfo) => void>> = {
     [events.updateAvailable]: [],
     [events.updateDownloaded]: [],
   };
+  let awaiting = false;
   function listen(event: string, callback: unknown): void {
-    if (typeof callback === 'function') listeners[event]?.push((info) => callback(info));
+    if (typeof callback !== 'function') return;
+    listeners[event]?.push((info) => callback(info));
+    // The host keeps its events until the page listens: the first subscription starts the wait.
+    if (!awaiting) {
+      awaiting = true;
+      awaitHostEvents();
+    }
   }
   function dispatch(event: unknown, info: UpdateInfo): void {
     const list = typeof event === 'string' ? listeners[event] : undefined;
@@ -85,10 +90,16 @@ function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData):
   }
 
   const store = Object.freeze({
-    get: (key: string) => request<unknown>(channels.storeGet, [key]),
-    set: (key: string, value: unknown) => request<true>(channels.storeSet, [key, value]),
-    delete: (key: string) => request<boolean>(channels.storeDelete, [key]),
-    clear: () => request<true>(channels.storeClear, []),
+    get: (key: string) => transport.storeGet(key),
+    set: (key: string, value: unknown) => transport.storeSet(key, value),
+    delete: (key: string) => {
+      transport.forget(key);
+      return request<boolean>(channels.storeDelete, [key]);
+    },
+    clear: () => {
+      transport.forget();
+      return request<true>(channels.storeClear, []);
+    },
     getAll: () =>
       request<Awaited<ReturnType<HostBridge['store']['getAll']>>>(channels.storeGetAll, []),
   }) satisfies HostBridge['store'];
@@ -126,8 +137,23 @@ function installHostBridge(settings: BridgeScriptSettings, copy: CopyPlainData):
     onUpdateDownloaded: (callback) => listen(events.updateDownloaded, callback),
   } satisfies HostBridge;
 
+  // Host events come only as the host's answer to this wait, which nothing else in the page holds.
+  function awaitHostEvents(): void {
+    invoke(settings.eventsRequest, '[]', []).then(
+      (reply) => {
+        if (!reply.ok || !('json' in reply)) return;
+        const events: unknown = reply.json === undefined ? [] : JSON.parse(reply.json);
+        for (const entry of Array.isArray(events) ? events : []) {
+          if (Array.isArray(entry)) dispatch(entry[0], entry[1] as UpdateInfo);
+        }
+        awaitHostEvents();
+      },
+      // The page is going away; the next one waits afresh.
+      () => undefined,
+    );
+  }
+
   try {
-    Object.defineProperty(scope, settings.eventDispatcherName, { value: dispatch });
     Object.defineProperty(scope, settings.globalName, {
       value: Object.freeze(bridge),
       enumerable: true,
@@ -150,6 +176,14 @@ export function buildBridgeScript(config: BridgeScriptConfig): string {
     channels: requestChannels,
     events: hostEvents,
     leadIns,
+    transport: {
+      transferPath,
+      unpackerPath,
+      transferAbove,
+      leadIns,
+      storeGet: requestChannels.storeGet,
+      storeSet: requestChannels.storeSet,
+    },
   } satisfies Omit<BridgeScriptSettings, 'leadIns'> & { leadIns: Record<string, string> };
-  return `(${installHostBridge.toString()})(${JSON.stringify(settings)}, ${copyPlainData.toString()});`;
+  return `(${installHostBridge.toString()})(${JSON.stringify(settings)}, ${copyPlainData.toString()}, ${createPageTransport.toString()});`;
 }

@@ -15,6 +15,7 @@ import {
   createDesktopShell,
   watchWindowShortcuts,
   type MessageDialog,
+  prepareListTransfer,
   type PageProcessEndedDetails,
   type SaveDialog,
 } from './shell/index.ts';
@@ -26,6 +27,7 @@ import { confirmRunningVersion, installRootOf } from './updates/installedVersion
 import { releasePublicKey } from './updates/releasePublicKey.ts';
 import { createUpdateService, type UpdateService } from './updates/updateService.ts';
 import { configureUpdateService, subscribeToUpdateEvents } from './updates/updates.ts';
+import { traceStartStep } from './startTrace.ts';
 import { createWindow, getIconPath, type WindowHooks } from './window.ts';
 
 export interface StartHostOptions {
@@ -47,6 +49,11 @@ export interface StartHostOptions {
   openExternal?: (address: string) => void;
   /** Called when the host has quit; ends the process by default. */
   onQuit?: (exitCode: number) => void;
+  /**
+   * Runs once the platform is ready, before the main window opens (the launcher asks for a first
+   * account there); false quits without a window.
+   */
+  beforeWindow?: () => Promise<boolean>;
   /** The key whose signature an update must carry; the maker's by default. */
   updatePublicKey?: string;
   /** The installed copy this host runs from; found from its own folder once packaged. */
@@ -74,7 +81,7 @@ function privateFolder(folder: string): void {
   chmodSync(folder, 0o700);
 }
 
-async function whenReady(host: HostContext): Promise<void> {
+async function whenReady(host: HostContext, options: StartHostOptions): Promise<void> {
   const { shell } = host;
   shell.setAppUserModelId(host.settings.applicationId);
   shell.onWindowCreated((window) =>
@@ -82,8 +89,12 @@ async function whenReady(host: HostContext): Promise<void> {
   );
   if (shell.platform === 'darwin') shell.setDockIcon(getIconPath('darwin'));
   registerIpcHandlers(shell.requests, host);
+  if (options.beforeWindow && !(await options.beforeWindow())) {
+    await shell.quit(0);
+    return;
+  }
   await createWindow(host, windowHooks);
-  writeAppVersion(host.store, host.version);
+  await writeAppVersion(host.store, host.version);
   if (host.installRoot) confirmStarted(host.installRoot, host.version);
 
   let reopening: Promise<unknown> | undefined;
@@ -96,8 +107,7 @@ async function whenReady(host: HostContext): Promise<void> {
       });
   });
 
-  // Once the page is shown, and so listening: update events sent before it are lost.
-  void (host.mainWindowShown ?? Promise.resolve()).then(() => host.updates.checkForUpdates());
+  void host.updates.checkForUpdates();
 }
 
 function confirmStarted(installRoot: string, version: string): void {
@@ -119,6 +129,7 @@ function updateFeedOf(settings: HostSettings, packaged: boolean): string | undef
 
 /** Starts the host: settings, store, shell, handlers and the main window, in that order. */
 export async function startHost(options: StartHostOptions = {}): Promise<HostHandle> {
+  traceStartStep('host started');
   const root = applicationRoot();
   const packaged = options.packaged ?? process.env.LUMEQ_PACKAGED === '1';
   const environment: Environment = options.env ? { ...process.env, ...options.env } : process.env;
@@ -148,7 +159,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
 
   privateFolder(shell.getPath('userData'));
   const store = openStore(join(shell.getPath('userData'), 'lumeqData.json'));
-  store.set('storePath', store.path);
+  await store.set('storePath', store.path);
+  // Large lists are packed for the window in the background whenever they are stored.
+  store.watchLists((_key, entries) => prepareListTransfer(entries));
 
   const version = readRunningVersion(root);
   const installRoot = packaged ? (options.installRoot ?? installRootOf(root)) : undefined;
@@ -178,6 +191,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
     mainWindowShown: null,
   };
 
+  // Writes still under way finish before the process ends.
+  shell.onWillQuit(() => store.close());
+
   shell.onWindowAllClosed(() => {
     if (shell.platform !== 'darwin') void shell.quit();
   });
@@ -185,7 +201,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   subscribeToUpdateEvents(host, updates);
 
   await shell.whenReady();
-  await whenReady(host);
+  traceStartStep('browser driver loaded');
+  await whenReady(host, options);
 
   return {
     context: host,

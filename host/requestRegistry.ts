@@ -7,3 +7,54 @@ export type RequestHandler = (...args: unknown[]) => unknown;
 export interface RequestRegistry {
   handle(channel: RequestChannel, handler: RequestHandler): void;
 }
+
+const answerMark = Symbol('lumeq.answer');
+
+/**
+ * An answer already in its JSON form, passed on as it is: a large stored value crosses without
+ * being parsed and written again. `version` names the value, so the page can keep a copy.
+ */
+export interface JsonAnswer {
+  readonly [answerMark]: 'json';
+  readonly json: string;
+  readonly version?: string;
+}
+
+/** A stored list as its entries' JSON texts, joined only if it crosses whole as one text. */
+export interface ListAnswer {
+  readonly [answerMark]: 'list';
+  readonly entries: readonly string[];
+  readonly version?: string;
+}
+
+/** The value the page holds at `version` is still the one: it need not cross again. */
+export interface UnchangedAnswer {
+  readonly [answerMark]: 'unchanged';
+  readonly version: string;
+}
+
+export function jsonAnswer(json: string, version?: string): JsonAnswer {
+  return { [answerMark]: 'json', json, version };
+}
+
+export function listAnswer(entries: readonly string[], version?: string): ListAnswer {
+  return { [answerMark]: 'list', entries, version };
+}
+
+export function isListAnswer(value: unknown): value is ListAnswer {
+  return typeof value === 'object' && value !== null && Reflect.get(value, answerMark) === 'list';
+}
+
+export function unchangedAnswer(version: string): UnchangedAnswer {
+  return { [answerMark]: 'unchanged', version };
+}
+
+export function isJsonAnswer(value: unknown): value is JsonAnswer {
+  return typeof value === 'object' && value !== null && Reflect.get(value, answerMark) === 'json';
+}
+
+export function isUnchangedAnswer(value: unknown): value is UnchangedAnswer {
+  return (
+    typeof value === 'object' && value !== null && Reflect.get(value, answerMark) === 'unchanged'
+  );
+}

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { buildBridgeScript } from './bridgeScript.ts';
 import { assetsFolder } from './appFolders.ts';
 import type { HostContext } from './hostContext.ts';
+import { traceStartStep } from './startTrace.ts';
 import type { PageProcessEndedDetails, ShellWindow } from './shell/index.ts';
 
 export interface WindowHooks {
@@ -34,9 +35,12 @@ export async function createWindow(host: HostContext, hooks: WindowHooks): Promi
     bridgeScript: buildBridgeScript,
   });
   host.mainWindow = window;
+  traceStartStep('browser window opened');
   host.mainWindowShown = new Promise((resolve) => {
     window.onReadyToShow(() => {
+      traceStartStep('page painted');
       showWhenPainted(window)
+        .then(() => traceStartStep('window shown'))
         .catch((error: unknown) => {
           if (!window.isDestroyed()) console.error('Could not show the main window:', error);
         })

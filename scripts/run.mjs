@@ -5,16 +5,27 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  accessSync,
+  constants,
   existsSync,
   mkdirSync,
   readFileSync,
   readdirSync,
+  realpathSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** One step of the start-up for the start benchmark, when it asks (see host/startTrace.ts). */
+function trace(step) {
+  if (!process.env.LUMEQ_START_TRACE) return;
+  const at = performance.timeOrigin + performance.now();
+  process.stderr.write(`[lumeq-trace] ${JSON.stringify({ step, at })}\n`);
+}
+trace('set-up started');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const NODE_VERSION = '24.24.0';
@@ -42,8 +53,23 @@ function runOrFail(command, args, options) {
   if (status !== 0) fail(`${command} ${args.join(' ')} failed with exit code ${status}`);
 }
 
+/** The full path of a program on PATH, found without starting a shell. */
+function findOnPath(name, path = process.env.PATH ?? '') {
+  for (const folder of path.split(delimiter)) {
+    if (!folder) continue;
+    const candidate = join(folder, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      if (statSync(candidate).isFile()) return candidate;
+    } catch {
+      // Not here.
+    }
+  }
+  return undefined;
+}
+
 function onPath(name) {
-  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { encoding: 'utf8' }).status === 0;
+  return findOnPath(name) !== undefined;
 }
 
 // --- Node runtime -----------------------------------------------------------------------
@@ -56,10 +82,18 @@ function nodePackageName() {
   return `node-${platform}-${arch}`;
 }
 
-/** Answers the folder of a Node >= 24 to run with, fetching one from the npm registry if needed. */
+/**
+ * The Node >= 24 that every step runs with: the one running this script when it is new enough,
+ * else the project's own, fetched from the npm registry into .runtime/ if needed. `own` tells
+ * whether it is this very process.
+ */
 function ensureNode() {
   const major = Number(process.versions.node.split('.')[0]);
-  if (major >= REQUIRED_MAJOR) return null;
+  if (major >= REQUIRED_MAJOR) {
+    const binDir = dirname(process.execPath);
+    const home = basename(binDir) === 'bin' ? dirname(binDir) : binDir;
+    return { home, binDir, node: process.execPath, version: process.version, own: true };
+  }
   const nodeHome = join(runtimeDir, 'node');
   const nodeBin = join(nodeHome, 'bin', 'node');
   if (!existsSync(nodeBin)) {
@@ -79,19 +113,43 @@ function ensureNode() {
     runOrFail('tar', ['-xzf', tarball, '-C', nodeHome, '--strip-components=1']);
     rmSync(tarball, { force: true });
   }
-  return nodeHome;
+  const { version } = JSON.parse(readFileSync(join(nodeHome, 'package.json'), 'utf8'));
+  const binDir = join(nodeHome, 'bin');
+  return { home: nodeHome, binDir, node: join(binDir, 'node'), version: `v${version}`, own: false };
+}
+
+/**
+ * A tool of the project run by the project's Node: its JavaScript entry under node_modules/.bin,
+ * or npm's own script, never a wrapper whose `#!/usr/bin/env node` could find another Node.
+ */
+function nodeTool(runtime, name) {
+  const local = join(root, 'node_modules', '.bin', name);
+  const found = existsSync(local) ? local : findOnPath(name, process.env.PATH);
+  if (!found) fail(`${name} is not installed`);
+  const script = realpathSync(found);
+  return { command: runtime.node, args: [script] };
+}
+
+function runTool(runtime, name, args, options) {
+  const tool = nodeTool(runtime, name);
+  return run(tool.command, [...tool.args, ...args], options);
+}
+
+function runToolOrFail(runtime, name, args, options) {
+  const status = runTool(runtime, name, args, options);
+  if (status !== 0) fail(`${name} ${args.join(' ')} failed with exit code ${status}`);
 }
 
 // --- Node packages ----------------------------------------------------------------------
 
-function ensurePackages(env) {
+function ensurePackages(runtime, env) {
   const lock = join(root, 'package-lock.json');
   const marker = join(root, 'node_modules', '.lumeq-installed');
-  const nodeVersion = spawnSync('node', ['--version'], { env, encoding: 'utf8' }).stdout.trim();
-  const wanted = `${createHash('sha256').update(readFileSync(lock)).digest('hex')} ${nodeVersion}`;
+  const wanted = `${createHash('sha256').update(readFileSync(lock)).digest('hex')} ${runtime.version}`;
   if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return;
-  log('Installing Node packages (npm ci)');
-  runOrFail('npm', ['ci', '--no-audit', '--no-fund'], { env });
+  log(`Installing Node packages (npm ci) for Node ${runtime.version}`);
+  // npm itself, and every install script it runs (node-gyp for better-sqlite3), on this Node.
+  runToolOrFail(runtime, 'npm', ['ci', '--no-audit', '--no-fund'], { env });
   writeFileSync(marker, wanted);
 }
 
@@ -112,6 +170,8 @@ function systemNeeds(task) {
   if (task === 'test') {
     if (!onPath('Xvfb')) needs.push('xvfb', 'xauth');
     if (!onPath('openbox')) needs.push('openbox');
+    // xwd shows the tests what the display shows, browser surfaces included.
+    if (!onPath('xwd')) needs.push('x11-apps');
   }
   const opensWindows = task === 'start' || task === 'install-app';
   if (opensWindows && process.platform === 'linux' && !onPath('zenity') && !onPath('kdialog')) {
@@ -124,13 +184,15 @@ function ensureSystemPackages(task) {
   if (process.platform !== 'linux') return;
   const needs = systemNeeds(task);
   if (needs.length === 0) return;
-  const command = `apt-get update && apt-get install -y ${needs.join(' ')}`;
+  // Without recommendations: the programs themselves, not a desktop's worth of extras.
+  const install = `apt-get install -y --no-install-recommends ${needs.join(' ')}`;
+  const command = `apt-get update && ${install}`;
   if (!isRoot || !onPath('apt-get')) {
     const hint = needs.includes('chromium')
       ? ' Or set LUMEQ_CHROMIUM_PATH to the full path of another Chromium-based browser.'
       : '';
     fail(
-      `Missing system packages: ${needs.join(', ')}. Install them with:\n  sudo ${command}\n${hint}`,
+      `Missing system packages: ${needs.join(', ')}. Install them with:\n  sudo apt-get update && sudo ${install}\n${hint}`,
     );
   }
   log(`Installing system packages: ${needs.join(', ')}`);
@@ -139,7 +201,7 @@ function ensureSystemPackages(task) {
 
 // --- Build ------------------------------------------------------------------------------
 
-const sourceFolders = ['host', 'bridge', 'service', 'launcher', 'page', 'src'];
+const sourceFolders = ['host', 'bridge', 'service', 'launcher', 'page', 'src', 'scripts'];
 const sourceFiles = [
   'package-lock.json',
   'tsconfig.base.json',
@@ -164,15 +226,15 @@ function newestSourceTime() {
   return newest;
 }
 
-function build(env) {
+function build(runtime, env) {
   const stamp = join(root, 'dist', '.build-stamp');
   const newest = newestSourceTime();
   const built = existsSync(stamp) ? Number(readFileSync(stamp, 'utf8')) : 0;
   if (built >= newest) return;
   log('Building host, service and page');
   rmSync(join(root, 'dist'), { recursive: true, force: true });
-  runOrFail('npx', ['tsc', '-p', 'tsconfig.build.json'], { env });
-  runOrFail('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
+  runToolOrFail(runtime, 'tsc', ['-p', 'tsconfig.build.json'], { env });
+  runToolOrFail(runtime, 'vite', ['build', '--logLevel', 'warn'], { env });
   writeFileSync(stamp, String(newest));
 }
 
@@ -201,33 +263,33 @@ function closingLine(passed, failed, skipped) {
   return skipped > 0 ? `${base}, ${skipped} skipped` : base;
 }
 
-function testTask(env, args) {
+function testTask(runtime, env, args) {
   const reportsDir = join(root, 'dist', 'test-reports');
   rmSync(reportsDir, { recursive: true, force: true });
   mkdirSync(reportsDir, { recursive: true });
   let passed = 0;
   let failed = 0;
   let skipped = 0;
-  const step = (name, command, commandArgs) => {
+  const step = (name, tool, toolArgs) => {
     log(`--- ${name}`);
-    const status = run(command, commandArgs, { env });
+    const status = runTool(runtime, tool, toolArgs, { env });
     // A failed check counts as a failure; a passing one is no test and adds nothing.
     if (status !== 0) failed += 1;
     return status;
   };
-  step('type check (host, service, tests)', 'npx', ['tsc', '-p', 'tsconfig.json']);
-  step('type check (page)', 'npx', ['tsc', '-p', 'tsconfig.page.json']);
-  step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  step('type check (host, service, tests)', 'tsc', ['-p', 'tsconfig.json']);
+  step('type check (page)', 'tsc', ['-p', 'tsconfig.page.json']);
+  step('lint', 'eslint', ['.', '--max-warnings=0']);
   // A filter given on the command line may leave a project without files; a full run may not.
   const filtered = args.some((arg) => !arg.startsWith('-'));
   let total = 0;
   for (const project of ['unit', 'component', 'e2e']) {
     const report = join(reportsDir, `${project}.json`);
     log(`--- ${project} tests`);
-    const status = run(
-      'npx',
+    const status = runTool(
+      runtime,
+      'vitest',
       [
-        'vitest',
         'run',
         '--project',
         project,
@@ -250,7 +312,7 @@ function testTask(env, args) {
   return failed > 0 ? 1 : 0;
 }
 
-function benchTask(env, args) {
+function benchTask(runtime, env, args) {
   const files = readdirSync(join(root, 'bench'))
     .filter((name) => name.endsWith('.bench.ts'))
     .filter((name) => args.length === 0 || args.some((arg) => name.includes(arg)))
@@ -258,35 +320,47 @@ function benchTask(env, args) {
   let status = 0;
   for (const file of files) {
     log(`--- bench/${file}`);
-    status ||= run('node', ['--expose-gc', join('bench', file)], { env });
+    status ||= run(runtime.node, ['--expose-gc', join('bench', file)], { env });
   }
   return status;
 }
 
-function main() {
+async function main() {
   const [task = 'start', ...args] = process.argv.slice(2);
   const tasks = ['start', 'test', 'bench', 'service', 'build', 'setup', 'release', 'install-app'];
   if (!tasks.includes(task)) fail(`Unknown task "${task}"; one of: ${tasks.join(', ')}`);
 
-  const nodeHome = ensureNode();
-  const env = { ...process.env, NODE_COMPILE_CACHE: join(root, 'node_modules', '.cache', 'node') };
-  if (nodeHome) {
-    env.PATH = `${join(nodeHome, 'bin')}${delimiter}${process.env.PATH ?? ''}`;
-    // Native addons must build against the Node they will run on, not the machine's.
-    env.npm_config_nodedir = nodeHome;
-  }
+  const runtime = ensureNode();
+  const compileCache = join(root, 'node_modules', '.cache', 'node');
+  // Every node, npm and tool below runs on this Node: it comes first on PATH, and native addons
+  // build against its own headers, never the machine's.
+  const env = {
+    ...process.env,
+    NODE_COMPILE_CACHE: compileCache,
+    PATH: `${runtime.binDir}${delimiter}${process.env.PATH ?? ''}`,
+  };
+  if (existsSync(join(runtime.home, 'include', 'node'))) env.npm_config_nodedir = runtime.home;
   ensureSystemPackages(['service', 'build', 'setup', 'release'].includes(task) ? 'none' : task);
-  ensurePackages(env);
-  build(env);
+  ensurePackages(runtime, env);
+  build(runtime, env);
+  trace('set-up checked');
 
   switch (task) {
-    case 'start':
+    case 'start': {
       // Starts the embedded service beside the host when the settings name no BASE_URL.
-      return run('node', [join('scripts', 'startApp.ts'), ...args], { env });
+      const launcher = join(root, 'dist', 'scripts', 'startApp.js');
+      if (!runtime.own) return run(runtime.node, [launcher, ...args], { env });
+      // Already on the right Node: the launcher runs in this process, which saves starting one.
+      const { enableCompileCache } = await import('node:module');
+      enableCompileCache?.(compileCache);
+      Object.assign(process.env, env);
+      const { launch } = await import(pathToFileURL(launcher).href);
+      return launch();
+    }
     case 'service':
       // `npm run service -- users ...` manages accounts; with no arguments the service listens.
       return run(
-        'node',
+        runtime.node,
         [
           join('dist', 'service', ['users', 'releases'].includes(args[0]) ? 'cli.js' : 'server.js'),
           ...args,
@@ -294,16 +368,16 @@ function main() {
         { env },
       );
     case 'release':
-      return run('node', [join('scripts', 'release.ts'), ...args], { env });
+      return run(runtime.node, [join('scripts', 'release.ts'), ...args], { env });
     case 'install-app':
-      return run('node', [join('scripts', 'installApp.ts'), ...args], { env });
+      return run(runtime.node, [join('scripts', 'installApp.ts'), ...args], { env });
     case 'test':
-      return testTask(env, args);
+      return testTask(runtime, env, args);
     case 'bench':
-      return benchTask(env, args);
+      return benchTask(runtime, env, args);
     default:
       return 0;
   }
 }
 
-process.exit(main());
+process.exit(await main());

@@ -1,19 +1,28 @@
 // `npm start` after the set-up: the desktop host, and beside it the embedded service when the
-// settings name no BASE_URL. Run by plain node, which strips the types.
-import { spawn } from 'node:child_process';
+// settings name no BASE_URL. The service starts at the same time as the host's browser, on a
+// socket that listens before either: the window's first requests wait for it, never fail.
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import dotenv from 'dotenv';
 import { expand } from 'dotenv-expand';
+import type { HostHandle } from '../host/main.ts';
+import { systemFormDialog, systemMessageDialog } from '../host/shell/index.ts';
+import { traceStartStep } from '../host/startTrace.ts';
 import { readServiceConfig } from '../service/config.ts';
-import { ensureFirstAccount, startEmbeddedService } from '../service/embedded.ts';
+import {
+  askFirstAccount,
+  startEmbeddedService,
+  type EmbeddedService,
+} from '../service/embedded.ts';
 import { openAsker } from '../service/prompt.ts';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { askFirstAccountInDialogs } from './firstAccountDialog.ts';
 
 function say(line: string): void {
   process.stdout.write(`[lumeq] ${line}\n`);
+}
+
+function complain(line: string): void {
+  process.stderr.write(`[lumeq] ${line}\n`);
 }
 
 /** The environment with the working folder's .env under it, as the host itself will read it. */
@@ -29,51 +38,88 @@ function settings(): Record<string, string> {
   return env;
 }
 
-function runHost(env: Record<string, string>, args: string[]): Promise<number> {
-  const host = spawn(process.execPath, [join(root, 'dist', 'host', 'main.js'), ...args], {
-    env,
-    stdio: 'inherit',
-  });
-  // Ctrl+C reaches the host and the service from the terminal; the launcher waits for both.
-  process.on('SIGINT', () => {});
-  process.on('SIGTERM', () => host.kill('SIGTERM'));
-  return new Promise((resolvePromise) => {
-    host.once('exit', (code, signal) => resolvePromise(code ?? (signal ? 1 : 0)));
-    host.once('error', (error) => {
-      process.stderr.write(`[lumeq] The host could not start: ${error.message}\n`);
-      resolvePromise(1);
-    });
+const CREATE_HINT = 'Create one with: npm run service -- users add <email>';
+
+/** Why no window opened: the user cancelled (130), or nothing could ask for an account (1). */
+let refusedStatus: number | undefined;
+
+/** Before the window opens: a service without accounts gets its first one, or no window opens. */
+async function firstAccountGate(service: EmbeddedService): Promise<boolean> {
+  const made = await askForFirstAccount(service);
+  if (made === undefined) refusedStatus = 1;
+  else if (!made) refusedStatus = 130;
+  return made === true;
+}
+
+/** True once the service has an account, false when the user cancelled, undefined when no one can be asked. */
+async function askForFirstAccount(service: EmbeddedService): Promise<boolean | undefined> {
+  const { accounts } = await service.ready;
+  traceStartStep('service serving');
+  if (accounts > 0) return true;
+  if (process.stdin.isTTY && process.stderr.isTTY) {
+    const asker = await openAsker();
+    try {
+      return await askFirstAccount(asker, say, service.createAccount);
+    } finally {
+      asker.close();
+    }
+  }
+  const form = systemFormDialog();
+  if (!form) {
+    complain(
+      `The Lumeq service has no account yet, and no dialog program can ask for one. ${CREATE_HINT}`,
+    );
+    return undefined;
+  }
+  return askFirstAccountInDialogs(form, systemMessageDialog(), service.createAccount);
+}
+
+/** Runs the host in this process until it quits; answers the exit code. */
+async function runHost(
+  env: Record<string, string>,
+  beforeWindow: (() => Promise<boolean>) | undefined,
+): Promise<number> {
+  // Loaded only now, so that the service's process starts before the host's modules load.
+  const { startHost } = await import('../host/main.ts');
+  return new Promise((resolve, reject) => {
+    let host: HostHandle | undefined;
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      process.once(signal, () => void host?.quit());
+    }
+    startHost({ env, beforeWindow, onQuit: resolve }).then((started) => {
+      host = started;
+    }, reject);
   });
 }
 
-async function main(args: string[]): Promise<number> {
+export async function launch(): Promise<number> {
+  traceStartStep('launcher started');
   const env = settings();
-  if (env.BASE_URL) return runHost(env, args);
+  if (env.BASE_URL) return runHost(env, undefined);
 
   const serviceEnv = { ...env, LUMEQ_SERVICE_PORT: env.LUMEQ_SERVICE_PORT || '0' };
   const { config, problems } = readServiceConfig(serviceEnv);
   if (!config) {
-    for (const problem of problems) process.stderr.write(`[lumeq] ${problem}\n`);
+    for (const problem of problems) complain(problem);
     return 1;
   }
-  const interactive = Boolean(process.stdin.isTTY && process.stderr.isTTY);
-  const asker = interactive ? await openAsker() : undefined;
-  const proceed = await ensureFirstAccount(config, asker, say);
-  asker?.close();
-  if (!proceed) return 130;
-
   const service = await startEmbeddedService(serviceEnv);
   try {
-    return await runHost({ ...env, BASE_URL: service.url }, args);
+    const status = await runHost({ ...env, BASE_URL: service.url }, () =>
+      firstAccountGate(service),
+    );
+    return refusedStatus ?? status;
   } finally {
     await service.stop();
   }
 }
 
-main(process.argv.slice(2)).then(
-  (status) => process.exit(status),
-  (error: unknown) => {
-    process.stderr.write(`[lumeq] ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exit(1);
-  },
-);
+if (import.meta.main) {
+  launch().then(
+    (status) => process.exit(status),
+    (error: unknown) => {
+      complain(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}

@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listAccounts } from './accounts.ts';
 import { readServiceConfig, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { ensureFirstAccount, startEmbeddedService } from './embedded.ts';
+import { askFirstAccount, startEmbeddedService, type EmbeddedService } from './embedded.ts';
 import { pipedAsker } from './prompt.ts';
 
 let folder: string;
 let config: ServiceConfig;
+let service: EmbeddedService | undefined;
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'lumeq-embedded-'));
@@ -18,9 +19,19 @@ beforeEach(() => {
   config = result.config;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await service?.stop();
+  service = undefined;
   rmSync(folder, { recursive: true, force: true });
 });
+
+function start(): Promise<EmbeddedService> {
+  return startEmbeddedService({
+    PATH: process.env.PATH,
+    LUMEQ_SERVICE_DIR: folder,
+    LUMEQ_SERVICE_PORT: '0',
+  });
+}
 
 async function accounts() {
   const db = await openDatabase(config.database);
@@ -31,67 +42,68 @@ async function accounts() {
   }
 }
 
-describe('ensureFirstAccount', () => {
+function login(url: string) {
+  return fetch(`${url}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'nobody@example.com', password: 'x' }),
+  });
+}
+
+describe('startEmbeddedService', () => {
+  it('knows its address at once; a request made before it serves waits and is answered', async () => {
+    service = await start();
+    expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    // Sent before the service process has even loaded.
+    const early = login(service.url);
+    await expect(service.ready).resolves.toEqual({ accounts: 0 });
+    const response = await early;
+    expect([response.status, await response.json()]).toEqual([
+      404,
+      { error: 'raise_get_user_error' },
+    ]);
+
+    const url = service.url;
+    await service.stop();
+    await expect(login(url)).rejects.toThrow('fetch failed');
+  });
+
+  it('creates an account over its private channel, and refuses a second of the same address', async () => {
+    service = await start();
+    await service.ready;
+    await service.createAccount(
+      { email: 'ana@example.com', name: 'Ana', nif: 'B1' },
+      'long enough',
+    );
+    await expect(
+      service.createAccount({ email: 'ANA@example.com', name: 'Ana', nif: 'B1' }, 'long enough'),
+    ).rejects.toThrow('An account for ana@example.com already exists');
+    expect(await accounts()).toEqual(['ana@example.com']);
+  });
+
+  it('fails with a message when the service cannot start', async () => {
+    service = await startEmbeddedService({ PATH: process.env.PATH, DATABASE_URL: 'mysql://x' });
+    await expect(service.ready).rejects.toThrow(
+      'The Lumeq service stopped before it listened (exit code 1)',
+    );
+  });
+});
+
+describe('askFirstAccount', () => {
   it('asks for the first account, again after a refused answer', async () => {
+    service = await start();
+    const { accounts: before } = await service.ready;
     const lines: string[] = [];
     const asker = await pipedAsker([
       'ana@example.com\nAna\nB1\nshort\n',
       'ana@example.com\nAna\nB1\nlong enough\n',
     ]);
-    await expect(ensureFirstAccount(config, asker, (line) => lines.push(line))).resolves.toBe(true);
-    expect(await accounts()).toEqual(['ana@example.com']);
+    await expect(
+      askFirstAccount(asker, (line) => lines.push(line), service.createAccount),
+    ).resolves.toBe(true);
+    expect([before, await accounts()]).toEqual([0, ['ana@example.com']]);
     expect(lines.join('\n')).toContain(
       'The password must have at least 8 characters; please try again.',
     );
-  });
-
-  it('asks nothing once an account exists, and only hints without a terminal', async () => {
-    const lines: string[] = [];
-    await ensureFirstAccount(config, undefined, (line) => lines.push(line));
-    expect(lines).toEqual([
-      'The Lumeq service has no account yet. Create one with: npm run service -- users add <email>',
-    ]);
-
-    await ensureFirstAccount(
-      config,
-      await pipedAsker(['ana@example.com\nAna\nB1\nlong enough\n']),
-      () => {},
-    );
-    const silent = await pipedAsker(['']);
-    await expect(ensureFirstAccount(config, silent, () => lines.push('asked'))).resolves.toBe(true);
-    expect(lines).toHaveLength(1);
-  });
-});
-
-describe('startEmbeddedService', () => {
-  it('listens on loopback until stopped', async () => {
-    const service = await startEmbeddedService({
-      PATH: process.env.PATH,
-      LUMEQ_SERVICE_DIR: folder,
-      LUMEQ_SERVICE_PORT: '0',
-    });
-    try {
-      expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-      const response = await fetch(`${service.url}/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'nobody@example.com', password: 'x' }),
-      });
-      expect([response.status, await response.json()]).toEqual([
-        404,
-        { error: 'raise_get_user_error' },
-      ]);
-    } finally {
-      await service.stop();
-    }
-    await expect(fetch(`${service.url}/auth/login`, { method: 'POST' })).rejects.toThrow(
-      'fetch failed',
-    );
-  });
-
-  it('fails with a message when the service cannot start', async () => {
-    await expect(
-      startEmbeddedService({ PATH: process.env.PATH, LUMEQ_SERVICE_PORT: 'not-a-port' }),
-    ).rejects.toThrow('The Lumeq service stopped before it listened (exit code 1)');
   });
 });

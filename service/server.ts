@@ -1,19 +1,29 @@
 import { mkdirSync } from 'node:fs';
+import { Server } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
+import {
+  AccountExistsError,
+  countAccounts,
+  createAccount,
+  type AccountDetails,
+} from './accounts.ts';
 import { buildApp } from './app.ts';
 import { LOOPBACK_HOST, readServiceConfig, type ServiceConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import {
+  HANDED_SOCKET,
+  type AccountCreatedMessage,
+  type LauncherRequest,
+  type ListeningMessage,
+} from './launcherMessages.ts';
+import { LauncherSocket } from './launcherSocket.ts';
 import { createMailTransport } from './mail/mailTransport.ts';
 
 export interface RunningService {
   url: string;
+  countAccounts(): Promise<number>;
+  createAccount(details: AccountDetails, password: string): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The message a forked service sends its parent once it accepts requests. */
-export interface ListeningMessage {
-  type: 'listening';
-  url: string;
 }
 
 export function describeStorage(config: ServiceConfig): string {
@@ -22,10 +32,14 @@ export function describeStorage(config: ServiceConfig): string {
     : `SQLite file ${config.database.sqliteFile}`;
 }
 
-/** Opens the storage and listens on loopback; the port 0 picks a free one. */
+/**
+ * Opens the storage and listens on loopback, on the configured port (0 picks a free one) or on
+ * the socket the launcher handed over.
+ */
 export async function startService(
   config: ServiceConfig,
   logger: FastifyServerOptions['logger'] = false,
+  handed?: LauncherSocket,
 ): Promise<RunningService> {
   // Owner-only: the folder holds account hashes and every customer's backups.
   mkdirSync(config.folder, { recursive: true, mode: 0o700 });
@@ -41,10 +55,22 @@ export async function startService(
       logger,
       releasesFolder: config.releasesFolder,
     });
-    const url = await app.listen({ host: LOOPBACK_HOST, port: config.port });
+    let url: string;
+    if (handed) {
+      await app.ready();
+      handed.serveWith(app.server);
+      url = `http://${LOOPBACK_HOST}:${handed.port()}`;
+    } else {
+      url = await app.listen({ host: LOOPBACK_HOST, port: config.port });
+    }
     return {
       url,
+      countAccounts: () => countAccounts(db),
+      async createAccount(details, password) {
+        await createAccount(db, details, password);
+      },
       async close() {
+        await handed?.close();
         await app.close();
         mail.close();
         await db.destroy();
@@ -57,6 +83,43 @@ export async function startService(
   }
 }
 
+function isLauncherRequest(message: unknown): message is LauncherRequest {
+  return typeof message === 'object' && message !== null && 'type' in message;
+}
+
+/** The listening socket of the launcher, held from the moment it arrives. */
+function receiveHandedSocket(): Promise<LauncherSocket> {
+  return new Promise((resolve) => {
+    function onMessage(message: unknown, handle: unknown): void {
+      if (!isLauncherRequest(message) || message.type !== 'listen' || !(handle instanceof Server)) {
+        return;
+      }
+      process.off('message', onMessage);
+      resolve(new LauncherSocket(handle));
+    }
+    process.on('message', onMessage);
+  });
+}
+
+/** Creates the first account when the launcher asks: the password arrives over the private channel. */
+function answerLauncher(service: RunningService): void {
+  process.on('message', (message: unknown) => {
+    if (!isLauncherRequest(message) || message.type !== 'create-account') return;
+    service.createAccount(message.details, message.password).then(
+      () => reply({ type: 'account-created', email: message.details.email }),
+      (error: unknown) =>
+        reply({
+          type: 'account-refused',
+          message:
+            error instanceof AccountExistsError ? error.message : 'The account could not be made',
+        }),
+    );
+  });
+  function reply(answer: AccountCreatedMessage): void {
+    process.send?.(answer);
+  }
+}
+
 async function main(): Promise<void> {
   const { config, problems } = readServiceConfig();
   if (!config) {
@@ -64,9 +127,17 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const service = await startService(config, { level: 'warn' });
+  const handed =
+    process.send && process.env.LUMEQ_SERVICE_SOCKET === HANDED_SOCKET
+      ? await receiveHandedSocket()
+      : undefined;
+  const service = await startService(config, { level: 'warn' }, handed);
   process.stdout.write(`Lumeq service listening at ${service.url} (${describeStorage(config)})\n`);
-  process.send?.({ type: 'listening', url: service.url } satisfies ListeningMessage);
+  if (process.send) {
+    answerLauncher(service);
+    const accounts = await service.countAccounts();
+    process.send({ type: 'listening', url: service.url, accounts } satisfies ListeningMessage);
+  }
 
   let stopping = false;
   async function stop(): Promise<void> {

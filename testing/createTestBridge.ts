@@ -5,7 +5,12 @@ import {
   type InstallUpdateResult,
 } from '../bridge/hostBridge.ts';
 import type { StoreDocument, UpdateInfo } from '../bridge/records.ts';
-import type { RequestHandler } from '../host/requestRegistry.ts';
+import {
+  isJsonAnswer,
+  isListAnswer,
+  isUnchangedAnswer,
+  type RequestHandler,
+} from '../host/requestRegistry.ts';
 import { createMemoryStore, type LocalStore } from '../host/store/localStore.ts';
 import { registerStoreHandlers } from '../host/store/storeHandlers.ts';
 
@@ -104,10 +109,13 @@ export function createTestBridge(options: TestBridgeOptions = {}): TestBridge {
   }
 
   function storeRequest(channel: RequestChannel, ...args: unknown[]): Promise<unknown> {
-    return request(channel, args, (...copies) => {
+    return request(channel, args, async (...copies) => {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`No handler for ${channel}`);
-      return handler(...copies);
+      const answer: unknown = await handler(...copies);
+      if (isUnchangedAnswer(answer)) return undefined;
+      if (isListAnswer(answer)) return JSON.parse(`[${answer.entries.join(',')}]`);
+      return isJsonAnswer(answer) ? JSON.parse(answer.json) : answer;
     });
   }
 

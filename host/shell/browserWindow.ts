@@ -1,13 +1,16 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Download, Page, Route } from 'playwright-core';
 import type { HostEvent } from '../../bridge/channels.ts';
+import { prepareProfile, systemLocale } from './browserProfile.ts';
+import { browserPath } from './externalSchemes.ts';
 import type { MessageDialog } from './dialogs.ts';
 import { uniqueFilePath } from './downloads.ts';
 import { appOrigin, contentPolicyOf, contentTypeOf, resolvePageFile } from './pageFiles.ts';
 import { copyPlainData } from './plainData.ts';
-import type { ShellRequestRegistry } from './requests.ts';
+import type { ShellRequestRegistry, WireReply } from './requests.ts';
+import { createWindowTransfers } from './transferRoute.ts';
 import type {
   BridgeScriptConfig,
   PageProcessEndedDetails,
@@ -38,7 +41,11 @@ export interface WindowHost {
 }
 
 const bindingName = '__lumeqInvoke';
-const eventDispatcherName = '__lumeqHostEvent';
+// The bridge's own call on the binding that waits for host events: they reach the page only as
+// the host's answer to it, so no page script can raise one.
+const eventsRequest = 'host-events';
+// Events kept for a page that is not waiting right now (it is loading), the oldest dropped first.
+const queuedEventsLimit = 100;
 const refusedCaller = "Refused: requests come only from the application's own page";
 // Where a window waits before its first paint: as far off-screen as the window manager allows.
 const offScreen = 30_000;
@@ -52,6 +59,20 @@ const quietNetworkArgs = [
   '--disable-quic',
 ];
 
+/**
+ * Nothing the page does opens a connection: every host name, address literals included, fails
+ * to resolve (the page's own origin is served by the route, never resolved), and WebRTC may use
+ * no UDP. Only a development page address keeps its own host.
+ */
+function closedNetworkArgs(devOrigin: string | undefined): string[] {
+  const devHost = devOrigin ? new URL(devOrigin).hostname : undefined;
+  const keep = devHost ? `, EXCLUDE ${devHost}` : '';
+  return [
+    `--host-resolver-rules=MAP * ~NOTFOUND${keep}`,
+    '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+  ];
+}
+
 interface ScreenArea {
   left: number;
   top: number;
@@ -61,30 +82,6 @@ interface ScreenArea {
 
 const runningAsRoot = process.getuid?.() === 0;
 let windowCount = 0;
-
-/** Keeps the profile from offering private windows, which would escape the window rules. */
-function prepareProfile(profileDir: string): void {
-  mkdirSync(join(profileDir, 'Default'), { recursive: true, mode: 0o700 });
-  const preferencesFile = join(profileDir, 'Default', 'Preferences');
-  let preferences: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(preferencesFile, 'utf8'));
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      preferences = { ...parsed };
-    }
-  } catch {
-    // A missing or unreadable preferences file starts afresh.
-  }
-  const incognito = preferences.incognito;
-  if (typeof incognito === 'object' && incognito !== null && 'mode_availability' in incognito) {
-    if (incognito.mode_availability === 1) return;
-  }
-  preferences.incognito = {
-    ...(typeof incognito === 'object' ? incognito : {}),
-    mode_availability: 1,
-  };
-  writeFileSync(preferencesFile, JSON.stringify(preferences), { mode: 0o600 });
-}
 
 function originOf(address: string): string | undefined {
   try {
@@ -104,6 +101,8 @@ export async function openBrowserWindow(
   options: WindowOptions,
 ): Promise<ShellWindow> {
   prepareProfile(host.profileDir);
+  const locale = systemLocale(host.env);
+  const devOrigin = !host.packaged && host.devPageUrl ? originOf(host.devPageUrl) : undefined;
   const args = [
     `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
     `--window-size=${options.width},${options.height}`,
@@ -112,6 +111,9 @@ export async function openBrowserWindow(
       ? ['--screen-info={1920x1080}']
       : [`--window-position=${offScreen},${offScreen}`]),
     ...quietNetworkArgs,
+    ...closedNetworkArgs(devOrigin),
+    // The browser speaks the system's language, as desktop toolkits do; the page its own.
+    ...(locale ? [`--lang=${locale}`] : []),
     ...(runningAsRoot ? ['--test-type'] : []),
   ];
   const context: BrowserContext = await host.chromium.launchPersistentContext(host.profileDir, {
@@ -121,7 +123,13 @@ export async function openBrowserWindow(
     chromiumSandbox: !runningAsRoot,
     acceptDownloads: true,
     args,
-    env: { ...host.env },
+    env: {
+      ...host.env,
+      // Addresses of other schemes never leave through the browser (see externalSchemes.ts).
+      ...(process.platform === 'linux'
+        ? { PATH: browserPath(join(host.profileDir, 'helpers'), host.env.PATH) }
+        : {}),
+    },
     timeout: 60_000,
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -214,9 +222,21 @@ export async function openBrowserWindow(
     await route.fulfill({ status: 200, headers, body });
   }
 
+  const transfers = createWindowTransfers(
+    host.requests,
+    (frame) =>
+      !destroyed &&
+      frame !== undefined &&
+      frame === page.mainFrame() &&
+      loadedOrigin !== undefined &&
+      originOf(frame.url()) === loadedOrigin,
+    refusedCaller,
+  );
+
   async function handleRoute(route: Route): Promise<void> {
     const request = route.request();
     const address = request.url();
+    if (originOf(address) === startOrigin && (await transfers.handle(route))) return;
     if (startOrigin !== appOrigin && originOf(address) === startOrigin) {
       await route.continue();
       return;
@@ -249,7 +269,7 @@ export async function openBrowserWindow(
 
   await context.exposeBinding(
     bindingName,
-    (source, channel: unknown, argsText: unknown, undefinedAt: unknown) => {
+    async (source, channel: unknown, argsText: unknown, undefinedAt: unknown, options: unknown) => {
       const frame = source.frame;
       if (
         destroyed ||
@@ -260,13 +280,45 @@ export async function openBrowserWindow(
       ) {
         return { ok: false, message: refusedCaller };
       }
-      return host.requests.dispatchWire(channel, argsText, undefinedAt);
+      if (channel === eventsRequest) return nextEvents();
+      if (typeof options === 'object' && options !== null && 'upload' in options) {
+        return transfers.beginUpload(channel, undefinedAt);
+      }
+      return transfers.finish(await host.requests.dispatchWire(channel, argsText, undefinedAt));
     },
   );
 
+  // Host events wait here until the page's bridge asks for them; every waiting ask gets them.
+  let queuedEvents: Array<[HostEvent, unknown]> = [];
+  const eventWaiters = new Set<(reply: WireReply) => void>();
+  function nextEvents(): Promise<WireReply> {
+    if (queuedEvents.length > 0) {
+      const json = JSON.stringify(queuedEvents);
+      queuedEvents = [];
+      return Promise.resolve({ ok: true, json });
+    }
+    return new Promise((resolve) => eventWaiters.add(resolve));
+  }
+  function deliverEvent(event: HostEvent, payload: unknown): void {
+    queuedEvents = [...queuedEvents, [event, payload] as [HostEvent, unknown]].slice(
+      -queuedEventsLimit,
+    );
+    if (eventWaiters.size === 0) return;
+    const json = JSON.stringify(queuedEvents);
+    queuedEvents = [];
+    const waiters = [...eventWaiters];
+    eventWaiters.clear();
+    for (const answer of waiters) answer({ ok: true, json });
+  }
+
+  // A new document in the window: the waits of the one before it went with it.
+  pageSession.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined) eventWaiters.clear();
+  });
+
   const bridgeConfig: BridgeScriptConfig = {
     bindingName,
-    eventDispatcherName,
+    eventsRequest,
     appOrigin: startOrigin,
   };
   await context.addInitScript({ content: options.bridgeScript(bridgeConfig) });
@@ -330,6 +382,7 @@ export async function openBrowserWindow(
     if (closing) return closing;
     destroyed = true;
     visible = false;
+    transfers.close();
     closing = context
       .close()
       .catch(() => {})
@@ -411,16 +464,7 @@ export async function openBrowserWindow(
 
     async send(event: HostEvent, payload: unknown) {
       if (destroyed) return;
-      const data = copyPlainData(payload, 'event');
-      await page
-        .evaluate(
-          ([name, eventName, eventData]) => {
-            const dispatcher: unknown = Reflect.get(globalThis, name);
-            if (typeof dispatcher === 'function') dispatcher(eventName, eventData);
-          },
-          [eventDispatcherName, event, data] as const,
-        )
-        .catch(() => {});
+      deliverEvent(event, copyPlainData(payload, 'event'));
     },
 
     setWindowOpenHandler(handler) {

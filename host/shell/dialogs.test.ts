@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { messageDialogCommand, saveDialogCommand } from './dialogs.ts';
+import { formDialogCommands, messageDialogCommand, saveDialogCommand } from './dialogs.ts';
 
 const options = {
   title: 'Save PDF',
@@ -63,5 +63,41 @@ describe('messageDialogCommand', () => {
   ] as const)('shows a page %s with zenity, text without markup', (kind, args) => {
     const request = { kind, title: 'Lumeq', message: '<b>Hi</b>', defaultValue: 'x' };
     expect(messageDialogCommand('linux', request, () => true)).toEqual({ command: 'zenity', args });
+  });
+});
+
+describe('formDialogCommands', () => {
+  const form = {
+    title: 'Lumeq',
+    text: 'Create the first account',
+    fields: [{ label: 'E-mail' }, { label: 'Password', secret: true }],
+  };
+
+  it('asks zenity for every field in one form, with a separator nobody types', () => {
+    expect(formDialogCommands('linux', form, (name) => name === 'zenity')).toEqual([
+      {
+        command: 'zenity',
+        args: [
+          '--forms',
+          '--title=Lumeq',
+          '--text=Create the first account',
+          '--separator=\u001f',
+          '--add-entry=E-mail',
+          '--add-password=Password',
+        ],
+      },
+    ]);
+  });
+
+  it('asks kdialog one box a field, hiding the secret one; nothing without a dialog program', () => {
+    expect(formDialogCommands('linux', form, (name) => name === 'kdialog')).toEqual([
+      {
+        command: 'kdialog',
+        args: ['--title', 'Lumeq', '--inputbox', 'Create the first account\n\nE-mail'],
+      },
+      { command: 'kdialog', args: ['--title', 'Lumeq', '--password', 'Password'] },
+    ]);
+    expect(formDialogCommands('linux', form, () => false)).toBeUndefined();
+    expect(formDialogCommands('darwin', form, () => true)).toBeUndefined();
   });
 });

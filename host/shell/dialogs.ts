@@ -183,6 +183,65 @@ export function messageDialogCommand(
   return undefined;
 }
 
+export interface FormField {
+  label: string;
+  /** Typed without showing it, such as a password. */
+  secret?: boolean;
+}
+
+export interface FormDialogRequest {
+  title: string;
+  text: string;
+  fields: FormField[];
+}
+
+/** Asks for several values at once; undefined when the user cancelled. */
+export type FormDialog = (request: FormDialogRequest) => Promise<string[] | undefined>;
+
+// Between the values of a zenity form: a character nobody types into a field.
+const FORM_SEPARATOR = '\u001f';
+
+/**
+ * The commands that ask for a form's values: one zenity form, or one kdialog box a field.
+ * Values come back on the program's output, never on a command line.
+ */
+export function formDialogCommands(
+  platform: NodeJS.Platform,
+  request: FormDialogRequest,
+  hasTool: ToolLookup,
+): DialogCommand[] | undefined {
+  if (platform !== 'linux') return undefined;
+  const tool = linuxDialogTool(hasTool);
+  if (tool === 'zenity') {
+    return [
+      {
+        command: 'zenity',
+        args: [
+          '--forms',
+          `--title=${request.title}`,
+          `--text=${request.text}`,
+          `--separator=${FORM_SEPARATOR}`,
+          ...request.fields.map((field) =>
+            field.secret ? `--add-password=${field.label}` : `--add-entry=${field.label}`,
+          ),
+        ],
+      },
+    ];
+  }
+  if (tool === 'kdialog') {
+    return request.fields.map((field, index) => ({
+      command: 'kdialog',
+      args: [
+        '--title',
+        request.title,
+        field.secret ? '--password' : '--inputbox',
+        index === 0 ? `${request.text}\n\n${field.label}` : field.label,
+      ],
+    }));
+  }
+  return undefined;
+}
+
 interface CommandOutcome {
   code: number | null;
   stdout: string;
@@ -232,5 +291,25 @@ export function systemMessageDialog(
     return request.kind === 'prompt' && accepted
       ? { accepted, value: stdout.replace(/\r?\n$/, '') }
       : { accepted };
+  };
+}
+
+/** The system's form dialog; undefined where no dialog program is installed. */
+export function systemFormDialog(
+  platform: NodeJS.Platform = process.platform,
+  hasTool: ToolLookup = commandOnPath,
+): FormDialog | undefined {
+  const probe = formDialogCommands(platform, { title: '', text: '', fields: [] }, hasTool);
+  if (probe === undefined) return undefined;
+  return async function showFormDialog(request) {
+    const commands = formDialogCommands(platform, request, hasTool) ?? [];
+    const answers: string[] = [];
+    for (const command of commands) {
+      const { code, stdout } = await runDialog(command);
+      if (code !== 0) return undefined;
+      answers.push(stdout.replace(/\r?\n$/, ''));
+    }
+    const values = commands.length === 1 ? (answers[0] ?? '').split(FORM_SEPARATOR) : answers;
+    return request.fields.map((_field, index) => values[index] ?? '');
   };
 }

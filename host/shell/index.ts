@@ -3,8 +3,12 @@ export { createDesktopShell } from './desktopShell.ts';
 export { watchWindowShortcuts } from './shortcutWatcher.ts';
 export { copyPlainData, type CopyPlainData } from './plainData.ts';
 export { appOrigin } from './pageFiles.ts';
+export { prepareListTransfer, transferAbove, transferPath, unpackerPath } from './transfers.ts';
 export { isExternalAddressAllowed } from './externalAddress.ts';
+export { systemFormDialog, systemMessageDialog } from './dialogs.ts';
 export type {
+  FormDialog,
+  FormDialogRequest,
   MessageDialog,
   MessageDialogAnswer,
   MessageDialogRequest,

@@ -1,5 +1,11 @@
 import { ipcErrorMessage, isRequestChannel, type RequestChannel } from '../../bridge/channels.ts';
-import type { RequestHandler, RequestRegistry } from '../requestRegistry.ts';
+import {
+  isJsonAnswer,
+  isListAnswer,
+  isUnchangedAnswer,
+  type RequestHandler,
+  type RequestRegistry,
+} from '../requestRegistry.ts';
 import { copyPlainData } from './plainData.ts';
 
 /** What the page receives for one request: never a host error object, whose stack names host paths. */
@@ -9,7 +15,12 @@ export type RequestReply = { ok: true; value: unknown } | { ok: false; message: 
  * The same reply as it travels to the page: the answer as JSON text, since the browser driver
  * carries one long text far faster than the same data as a tree of values.
  */
-export type WireReply = { ok: true; json: string | undefined } | { ok: false; message: string };
+export type WireReply =
+  | { ok: true; json: string | undefined; version?: string }
+  /** A stored list, entry by entry: the binding joins it, the transfer route sends it in runs. */
+  | { ok: true; list: readonly string[]; version?: string }
+  | { ok: true; unchanged: true; version: string }
+  | { ok: false; message: string };
 
 export interface ShellRequestRegistry extends RequestRegistry {
   /** Runs the handler of a channel with the page's arguments and wraps its outcome. */
@@ -46,6 +57,33 @@ export function createRequestRegistry(): ShellRequestRegistry {
   const handlers = new Map<RequestChannel, RequestHandler>();
   const order: RequestChannel[] = [];
 
+  async function run(
+    channel: unknown,
+    args: unknown,
+    copyArgs: boolean,
+  ): Promise<{ ok: true; answer: unknown } | { ok: false; message: string }> {
+    if (!isRequestChannel(channel)) {
+      const name = typeof channel === 'string' ? channel.slice(0, 80) : typeof channel;
+      return { ok: false, message: `Refused: '${name}' is not a request channel` };
+    }
+    const handler = handlers.get(channel);
+    if (!handler) {
+      const missing = new Error(`No handler registered for '${channel}'`);
+      return { ok: false, message: ipcErrorMessage(channel, missing) };
+    }
+    try {
+      if (!Array.isArray(args)) throw new TypeError('The arguments must be a list');
+      const copied = copyArgs ? copyPlainData(args, 'arguments') : args;
+      const answer: unknown = await handler(...(Array.isArray(copied) ? copied : []));
+      if (isJsonAnswer(answer) || isListAnswer(answer) || isUnchangedAnswer(answer)) {
+        return { ok: true, answer };
+      }
+      return { ok: true, answer: copyPlainData(answer, 'answer') };
+    } catch (error) {
+      return { ok: false, message: ipcErrorMessage(channel, error) };
+    }
+  }
+
   return {
     handle(channel, handler) {
       if (!isRequestChannel(channel))
@@ -58,32 +96,30 @@ export function createRequestRegistry(): ShellRequestRegistry {
     },
 
     async dispatch(channel, args) {
-      if (!isRequestChannel(channel)) {
-        const name = typeof channel === 'string' ? channel.slice(0, 80) : typeof channel;
-        return { ok: false, message: `Refused: '${name}' is not a request channel` };
-      }
-      const handler = handlers.get(channel);
-      if (!handler) {
-        const missing = new Error(`No handler registered for '${channel}'`);
-        return { ok: false, message: ipcErrorMessage(channel, missing) };
-      }
-      try {
-        if (!Array.isArray(args)) throw new TypeError('The arguments must be a list');
-        const copiedArgs = copyPlainData(args, 'arguments');
-        const answer: unknown = await handler(...(Array.isArray(copiedArgs) ? copiedArgs : []));
-        return { ok: true, value: copyPlainData(answer, 'answer') };
-      } catch (error) {
-        return { ok: false, message: ipcErrorMessage(channel, error) };
-      }
+      const outcome = await run(channel, args, true);
+      if (!outcome.ok) return outcome;
+      const { answer } = outcome;
+      if (isUnchangedAnswer(answer)) return { ok: true, value: undefined };
+      if (isJsonAnswer(answer)) return { ok: true, value: JSON.parse(answer.json) };
+      if (isListAnswer(answer))
+        return { ok: true, value: JSON.parse(`[${answer.entries.join(',')}]`) };
+      return { ok: true, value: answer };
     },
 
     async dispatchWire(channel, argsText, undefinedAt) {
-      const reply = await this.dispatch(channel, decodeArguments(argsText, undefinedAt));
-      if (!reply.ok) return reply;
-      return {
-        ok: true,
-        json: reply.value === undefined ? undefined : JSON.stringify(reply.value),
-      };
+      // Arguments parsed from JSON text are plain data already: no copy is needed to check them.
+      const fromText = typeof argsText === 'string';
+      const outcome = await run(channel, decodeArguments(argsText, undefinedAt), !fromText);
+      if (!outcome.ok) return outcome;
+      const { answer } = outcome;
+      if (isUnchangedAnswer(answer)) return { ok: true, unchanged: true, version: answer.version };
+      if (isJsonAnswer(answer)) {
+        return { ok: true, json: answer.json, version: answer.version };
+      }
+      if (isListAnswer(answer)) {
+        return { ok: true, list: answer.entries, version: answer.version };
+      }
+      return { ok: true, json: answer === undefined ? undefined : JSON.stringify(answer) };
     },
 
     registeredChannels() {

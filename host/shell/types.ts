@@ -7,8 +7,8 @@ import type { ShellRequestRegistry } from './requests.ts';
 export interface BridgeScriptConfig {
   /** The raw binding the script must capture and remove. */
   bindingName: string;
-  /** Where the script keeps the function through which host events reach the page. */
-  eventDispatcherName: string;
+  /** The request on the binding that answers with the host's next events, as a list of pairs. */
+  eventsRequest: string;
   /** The only origin whose main frame may use the bridge. */
   appOrigin: string;
 }

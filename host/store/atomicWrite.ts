@@ -8,6 +8,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 /**
@@ -17,10 +18,7 @@ import { basename, dirname, join } from 'node:path';
  */
 export function atomicWriteFileSync(filePath: string, data: string | Uint8Array): void {
   const folder = dirname(filePath);
-  const tempPath = join(
-    folder,
-    `${tempPrefix(filePath)}${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
-  );
+  const tempPath = tempPathFor(filePath);
   const fd = openSync(tempPath, 'wx', 0o600);
   try {
     try {
@@ -87,5 +85,53 @@ function syncFolder(folder: string): void {
     fsyncSync(fd);
   } finally {
     closeSync(fd);
+  }
+}
+
+/** Writes a new file's pieces and flushes them to disk before answering; mode 0600. */
+export async function writeFileDurably(
+  filePath: string,
+  pieces: Iterable<Uint8Array>,
+): Promise<void> {
+  const handle = await open(filePath, 'wx', 0o600);
+  try {
+    for (const piece of pieces) await handle.write(piece);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** `atomicWriteFileSync` without holding the event loop: the same steps through the thread pool. */
+export async function atomicWriteFile(
+  filePath: string,
+  pieces: Iterable<Uint8Array>,
+): Promise<void> {
+  const tempPath = tempPathFor(filePath);
+  try {
+    await writeFileDurably(tempPath, pieces);
+    await rename(tempPath, filePath);
+  } catch (error) {
+    await unlink(tempPath).catch(() => {});
+    throw error;
+  }
+  await syncFolderAsync(dirname(filePath));
+}
+
+/** A fresh temp file name beside the file, of the form the tidying at open recognises. */
+export function tempPathFor(filePath: string): string {
+  return join(
+    dirname(filePath),
+    `${tempPrefix(filePath)}${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
+  );
+}
+
+export async function syncFolderAsync(folder: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

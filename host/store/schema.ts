@@ -39,3 +39,45 @@ export function validateStoreValue(key: string, value: unknown): string | undefi
   if (!validate || validate(value)) return undefined;
   return ajv.errorsText(validate.errors, { dataVar: key, separator: '; ' });
 }
+
+const entryValidators = new Map<string, ValidateFunction | null>();
+
+/** The validator of one entry of a key whose schema is a list and says nothing but its entries. */
+function entryValidatorFor(key: string): ValidateFunction | null {
+  let validate = entryValidators.get(key);
+  if (validate !== undefined) return validate;
+  const schema = Object.hasOwn(storeSchema, key) ? storeSchema[key] : undefined;
+  const listOnly =
+    schema !== undefined &&
+    schema.type === 'array' &&
+    Object.keys(schema).every((name) => name === 'type' || name === 'items');
+  validate = null;
+  if (listOnly) validate = schema.items === undefined ? ajv.compile({}) : ajv.compile(schema.items);
+  entryValidators.set(key, validate);
+  return validate;
+}
+
+/**
+ * Checks entries placed at `start` of a stored list, answering the same refusal as a check of the
+ * whole list would ("pdfHistory/7/total must be number"). `unsupported` when the key's schema
+ * checks more than each entry alone (or the key has no list schema), so only the whole list
+ * can be checked.
+ */
+export function validateStoreEntries(
+  key: string,
+  entries: readonly unknown[],
+  start: number,
+): string | undefined | 'unsupported' {
+  if (!Object.hasOwn(storeSchema, key)) return undefined;
+  const validate = entryValidatorFor(key);
+  if (!validate) return 'unsupported';
+  for (let index = 0; index < entries.length; index += 1) {
+    if (validate(entries[index])) continue;
+    const errors = (validate.errors ?? []).map((error) => ({
+      ...error,
+      instancePath: `/${start + index}${error.instancePath}`,
+    }));
+    return ajv.errorsText(errors, { dataVar: key, separator: '; ' });
+  }
+  return undefined;
+}

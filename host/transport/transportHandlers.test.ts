@@ -30,7 +30,7 @@ describe('registerTransportHandlers', () => {
     const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer t' };
     await expect(
       handlers.get('api-request')?.('/upload/pdf', 'POST', body, headers),
-    ).resolves.toEqual({ items: [] });
+    ).resolves.toMatchObject({ json: '{"items":[]}' });
     expect(sendRequest).toHaveBeenCalledWith('/upload/pdf', 'POST', body, headers);
   });
 

@@ -1,5 +1,5 @@
 import { requestChannels } from '../../bridge/channels.ts';
-import type { RequestRegistry } from '../requestRegistry.ts';
+import { jsonAnswer, type RequestRegistry } from '../requestRegistry.ts';
 import type { SendRequest } from './sendRequest.ts';
 
 function isHeaderRecord(value: unknown): value is Record<string, string> {
@@ -19,6 +19,10 @@ export function registerTransportHandlers(
     const headerRecord = headers === undefined || headers === null ? {} : headers;
     if (!isHeaderRecord(headerRecord))
       throw new TypeError('apiRequest headers must map names to texts');
-    return sendRequest(endpoint, method, body, headerRecord);
+    // The service's reply was parsed from JSON, so it is plain data: it crosses as that JSON text
+    // again, without a second copy to check it.
+    return sendRequest(endpoint, method, body, headerRecord).then((reply) =>
+      reply === undefined ? undefined : jsonAnswer(JSON.stringify(reply)),
+    );
   });
 }

@@ -23,10 +23,10 @@ export function readRunningVersion(from: string = dirname(fileURLToPath(import.m
 }
 
 /** The record of the running version; "update-available" once this run has found an update. */
-export function writeAppVersion(
+export async function writeAppVersion(
   store: LocalStore,
   version: string,
   message: AppVersionRecord['message'] = '',
-): void {
-  store.set('appVersion', { version, message } satisfies AppVersionRecord);
+): Promise<void> {
+  await store.set('appVersion', { version, message } satisfies AppVersionRecord);
 }

@@ -52,7 +52,7 @@ function hostWith(service: UpdateService, withWindow = true) {
     send: async (event: string, payload: unknown) => void sent.push([event, payload]),
   };
   const store = createMemoryStore();
-  store.set('appVersion', { version: '1.0.0', message: '' });
+  void store.set('appVersion', { version: '1.0.0', message: '' });
   const host = {
     mainWindow: withWindow ? (window as unknown as ShellWindow) : null,
     store,
@@ -89,7 +89,7 @@ describe('the update events', () => {
     ]);
   });
 
-  it('an update found: record, event to the window, download started; downloaded: event, record kept', () => {
+  it('an update found: record, event to the window, download started; downloaded: event, record kept', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { service, emit, downloads } = scriptedService();
     const { sent, store } = hostWith(service);
@@ -101,6 +101,7 @@ describe('the update events', () => {
       releaseNotes: 'Notes',
       files: [],
     });
+    await store.settled();
     expect(store.get('appVersion')).toEqual({ version: '1.0.0', message: 'update-available' });
     expect(downloads).toHaveBeenCalledTimes(1);
 
@@ -118,6 +119,7 @@ describe('the update events', () => {
       releaseDate: info.releaseDate,
       releaseNotes: 'Notes',
     });
+    await store.settled();
     expect(store.get('appVersion')).toEqual({ version: '1.0.0', message: 'update-available' });
     expect(sent).toEqual([
       [hostEvents.updateAvailable, info],
@@ -125,14 +127,16 @@ describe('the update events', () => {
     ]);
   });
 
-  it('no update: the record says so; without a window the events reach no page but the record', () => {
+  it('no update: the record says so; without a window the events reach no page but the record', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { service, emit } = scriptedService();
     const { sent, store } = hostWith(service, false);
     emit('update-available', info);
     expect(sent).toEqual([]);
+    await store.settled();
     expect(store.get('appVersion')).toMatchObject({ message: 'update-available' });
     emit('update-not-available', info);
+    await store.settled();
     expect(store.get('appVersion')).toEqual({ version: '1.0.0', message: '' });
   });
 
@@ -152,20 +156,24 @@ describe('the update events', () => {
       error: Object.assign(new Error('odd'), { code: '' }),
       keys: ['message', 'stack', 'name'],
     },
-  ])('an error $case is written to the console only, and the record stays', ({ error, keys }) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { service, emit } = scriptedService();
-    const { sent, store } = hostWith(service);
-    store.set('appVersion', { version: '1.0.0', message: 'update-available' });
-    emit('error', error);
-    expect(errors).toHaveBeenCalledWith(
-      'Update error:',
-      expect.objectContaining({ message: error.message, name: error.name }),
-    );
-    expect(Object.keys(errors.mock.calls[0]?.[1] as object)).toEqual(keys);
-    expect(sent).toEqual([]);
-    expect(store.get('appVersion')).toMatchObject({ message: 'update-available' });
-  });
+  ])(
+    'an error $case is written to the console only, and the record stays',
+    async ({ error, keys }) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { service, emit } = scriptedService();
+      const { sent, store } = hostWith(service);
+      await store.set('appVersion', { version: '1.0.0', message: 'update-available' });
+      emit('error', error);
+      expect(errors).toHaveBeenCalledWith(
+        'Update error:',
+        expect.objectContaining({ message: error.message, name: error.name }),
+      );
+      expect(Object.keys(errors.mock.calls[0]?.[1] as object)).toEqual(keys);
+      expect(sent).toEqual([]);
+      await store.settled();
+      expect(store.get('appVersion')).toMatchObject({ message: 'update-available' });
+    },
+  );
 
   it('installUpdate answers success, or success false with the reason, and never fails', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -40,6 +40,10 @@ function sendToMainWindow(
   if (window && !window.isDestroyed()) void window.send(event, info);
 }
 
+function recordFailed(error: unknown): void {
+  console.error('Could not record the update state:', error);
+}
+
 export function subscribeToUpdateEvents(
   host: Pick<HostContext, 'mainWindow' | 'store' | 'version'>,
   service: UpdateService,
@@ -48,7 +52,7 @@ export function subscribeToUpdateEvents(
   service.on('update-available', (info) => {
     const { version, releaseDate, releaseNotes, files } = info;
     console.log('Update available:', { version, releaseDate, releaseNotes, files });
-    writeAppVersion(host.store, host.version, 'update-available');
+    writeAppVersion(host.store, host.version, 'update-available').catch(recordFailed);
     sendToMainWindow(host, hostEvents.updateAvailable, info);
     void service.downloadUpdate();
   });
@@ -62,7 +66,7 @@ export function subscribeToUpdateEvents(
   });
   service.on('update-not-available', ({ version, releaseDate }) => {
     console.log('Update not available:', { version, releaseDate });
-    writeAppVersion(host.store, host.version, '');
+    writeAppVersion(host.store, host.version, '').catch(recordFailed);
   });
 }
 

@@ -4,6 +4,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import type { Category } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
+import { isRepeatedClick, useWriteHold, type Press } from '../shell/useWriteHold.ts';
 import type { CategoriesState } from './useCategories.ts';
 import { CardButtons } from './CardButtons.tsx';
 import classes from './catalogueList.module.css';
@@ -50,8 +51,8 @@ interface EditRowProps {
   value: string;
   placeholder?: string;
   onChange(value: string): void;
-  onSave(): void;
-  onCancel(): void;
+  onSave(press: Press): void;
+  onCancel(press: Press): void;
   rowProps?: Record<`data-${string}`, string | number>;
 }
 
@@ -90,44 +91,53 @@ export function CategoryListScreen({
   const [newCategory, setNewCategory] = useState(false);
   const [editingId, setEditingId] = useState<number | null>(null);
   const [editValue, setEditValue] = useState('');
+  // While one of this screen's writes runs, its buttons wait; so does every repeated click.
+  const hold = useWriteHold();
 
   const filterCategories = useMemo(() => createNameFilter(categories), [categories]);
   const shown = useMemo(() => filterCategories(searchQuery), [filterCategories, searchQuery]);
 
-  const startRename = useCallback(function startRename(category: Category) {
-    setEditingId(category.id);
-    setEditValue(category.name);
-  }, []);
+  const startRename = useCallback(
+    function startRename(category: Category) {
+      if (hold.isHeld()) return;
+      setEditingId(category.id);
+      setEditValue(category.name);
+    },
+    [hold],
+  );
 
   const deleteCategory = useCallback(
     function deleteCategory(id: number) {
-      void handleDelete(id);
+      hold.run(() => handleDelete(id));
     },
-    [handleDelete],
+    [hold, handleDelete],
   );
 
-  function openNewCategory() {
+  function openNewCategory(press: Press) {
+    if (hold.isHeld(press)) return;
     setNewCategory(true);
     setEditValue('');
     setEditingId(null);
   }
 
-  function saveNewCategory() {
+  function saveNewCategory(press: Press) {
     const name = editValue.trim();
-    if (name === '') return;
-    void handleNewCategory({ id: 0, name });
+    if (name === '' || hold.isHeld(press)) return;
+    hold.run(() => handleNewCategory({ id: 0, name }));
     setNewCategory(false);
     setEditValue('');
   }
 
-  function cancelEditing() {
+  function cancelEditing(press: Press) {
+    if (isRepeatedClick(press)) return;
     setNewCategory(false);
     setEditingId(null);
     setEditValue('');
   }
 
-  function saveRename(id: number) {
-    void handleEdit({ id, name: editValue });
+  function saveRename(id: number, press: Press) {
+    if (hold.isHeld(press)) return;
+    hold.run(() => handleEdit({ id, name: editValue }));
     setEditingId(null);
   }
 
@@ -182,7 +192,7 @@ export function CategoryListScreen({
                   key={category.id}
                   value={editValue}
                   onChange={setEditValue}
-                  onSave={() => saveRename(category.id)}
+                  onSave={(press) => saveRename(category.id, press)}
                   onCancel={cancelEditing}
                   rowProps={{ 'data-category-id': category.id, 'data-renaming': '' }}
                 />

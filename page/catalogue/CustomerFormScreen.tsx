@@ -5,6 +5,7 @@ import type { Customer } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
 import { notifyFailure, notifySuccess } from '../shell/notify.ts';
+import { isRepeatedClick } from '../shell/useWriteHold.ts';
 import { addCustomer, updateCustomer, type CustomerFields } from './customerStore.ts';
 import { failureMessage } from './failureMessage.ts';
 
@@ -16,6 +17,21 @@ export interface CustomerFormScreenProps {
 }
 
 const FORM_ID = 'customerForm';
+
+type FieldErrors = Partial<Record<keyof CustomerFields, string>>;
+
+/** The fields that the browser's own checks refuse, each with the key of its message. */
+function refusedFields(form: HTMLFormElement): { errors: FieldErrors; first?: HTMLInputElement } {
+  const errors: FieldErrors = {};
+  let first: HTMLInputElement | undefined;
+  for (const element of Array.from(form.elements)) {
+    if (!(element instanceof HTMLInputElement) || element.validity.valid) continue;
+    const name = element.name as keyof CustomerFields;
+    errors[name] = element.validity.valueMissing ? 'common.fieldRequired' : 'common.invalidEmail';
+    first ??= element;
+  }
+  return { errors, first };
+}
 
 function fieldsOf(customer: Customer | undefined): CustomerFields {
   return {
@@ -33,6 +49,7 @@ export function CustomerFormScreen({ customer, onSave, onCancel }: CustomerFormS
   const [shownCustomer, setShownCustomer] = useState(customer);
   // A second Save while the first is being stored would add the customer twice.
   const saving = useRef(false);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
 
   // Another customer given while open: the fields take its values.
   if (customer !== shownCustomer) {
@@ -46,17 +63,25 @@ export function CustomerFormScreen({ customer, onSave, onCancel }: CustomerFormS
       label: t(`customers.${name}`),
       placeholder: t(`customers.${name}Placeholder`),
       value: fields[name],
+      error: fieldErrors[name] ? t(fieldErrors[name]) : undefined,
       onChange: (event: { currentTarget: HTMLInputElement }) => {
         const { value } = event.currentTarget;
         setFields((current) => ({ ...current, [name]: value }));
+        setFieldErrors((current) => (current[name] ? { ...current, [name]: undefined } : current));
       },
     };
   }
 
-  // Reached only once the browser's own checks (a name, a well-formed e-mail) have passed.
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (saving.current) return;
+    // The form's own checks (a name, a well-formed e-mail), told at the field in the page's language.
+    const refused = refusedFields(event.currentTarget);
+    setFieldErrors(refused.errors);
+    if (refused.first) {
+      refused.first.focus();
+      return;
+    }
     saving.current = true;
     try {
       let saved: Customer;
@@ -88,10 +113,22 @@ export function CustomerFormScreen({ customer, onSave, onCancel }: CustomerFormS
     <Group justify="space-between" align="center" wrap="nowrap">
       <Title order={2}>{customer ? t('customers.edit') : t('customers.new')}</Title>
       <Group gap="sm" wrap="nowrap">
-        <Button variant="outline" leftSection={<ArrowLeft size={16} />} onClick={onCancel}>
+        <Button
+          variant="outline"
+          leftSection={<ArrowLeft size={16} />}
+          onClick={(event) => isRepeatedClick(event) || onCancel()}
+        >
           {t('common.cancel')}
         </Button>
-        <Button type="submit" form={FORM_ID} leftSection={<Save size={16} />}>
+        <Button
+          type="submit"
+          form={FORM_ID}
+          leftSection={<Save size={16} />}
+          onClick={(event) => {
+            // The second click of a double click would land on the list's button in its place.
+            if (isRepeatedClick(event)) event.preventDefault();
+          }}
+        >
           {t('customers.savedCustomer')}
         </Button>
       </Group>
@@ -100,7 +137,7 @@ export function CustomerFormScreen({ customer, onSave, onCancel }: CustomerFormS
 
   return (
     <PageLayout header={header}>
-      <form id={FORM_ID} onSubmit={(event) => void handleSubmit(event)}>
+      <form id={FORM_ID} onSubmit={(event) => void handleSubmit(event)} noValidate>
         <Stack gap="md" maw="40rem">
           <TextInput {...fieldProps('name')} required />
           <TextInput {...fieldProps('email')} type="email" />

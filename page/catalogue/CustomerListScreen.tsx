@@ -6,6 +6,7 @@ import { useTranslate } from '../i18n/index.ts';
 import { FixedHeightList } from '../shell/FixedHeightList.tsx';
 import { PageLayout } from '../shell/PageLayout.tsx';
 import { notifySuccess } from '../shell/notify.ts';
+import { isRepeatedClick, useWriteHold } from '../shell/useWriteHold.ts';
 import { deleteCustomer, getCustomers } from './customerStore.ts';
 
 export interface CustomerListScreenProps {
@@ -70,17 +71,25 @@ const CustomerRow = memo(function CustomerRow({
           </Text>
         </Stack>
         <Group gap="xs" wrap="nowrap">
-          <Button size="xs" leftSection={<FileText size={16} />} onClick={() => onSelect(customer)}>
+          <Button
+            size="xs"
+            leftSection={<FileText size={16} />}
+            onClick={(event) => isRepeatedClick(event) || onSelect(customer)}
+          >
             {newDocumentLabel}
           </Button>
-          <ActionIcon variant="subtle" aria-label={editLabel} onClick={() => onEdit(customer)}>
+          <ActionIcon
+            variant="subtle"
+            aria-label={editLabel}
+            onClick={(event) => isRepeatedClick(event) || onEdit(customer)}
+          >
             <Pencil size={16} />
           </ActionIcon>
           <ActionIcon
             variant="subtle"
             color="red"
             aria-label={deleteLabel}
-            onClick={() => onDelete(customer)}
+            onClick={(event) => isRepeatedClick(event) || onDelete(customer)}
           >
             <Trash2 size={16} />
           </ActionIcon>
@@ -113,6 +122,8 @@ export function CustomerListScreen({
   const t = useTranslate();
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
   const [search, setSearch] = useState('');
+  // A second delete while the first is being stored would act on the list before it is read again.
+  const hold = useWriteHold();
 
   const loadCustomers = useCallback(async function loadCustomers() {
     setCustomers(await getCustomers());
@@ -131,11 +142,13 @@ export function CustomerListScreen({
         await loadCustomers();
         notifySuccess(t('customers.deleted'), t('customers.deletedMsg'));
       }
-      remove().catch(function keepList(error: unknown) {
-        console.error('Could not delete the customer:', error);
-      });
+      hold.run(() =>
+        remove().catch(function keepList(error: unknown) {
+          console.error('Could not delete the customer:', error);
+        }),
+      );
     },
-    [loadCustomers, t],
+    [hold, loadCustomers, t],
   );
 
   const shown = useMemo(() => filterCustomers(customers, search), [customers, search]);
@@ -151,7 +164,10 @@ export function CustomerListScreen({
           leftSection={<Search size={16} />}
           aria-label={t('customers.searchPlaceholder')}
         />
-        <Button leftSection={<Plus size={16} />} onClick={onNewCustomer}>
+        <Button
+          leftSection={<Plus size={16} />}
+          onClick={(event) => isRepeatedClick(event) || onNewCustomer()}
+        >
           {t('customers.new')}
         </Button>
       </Group>

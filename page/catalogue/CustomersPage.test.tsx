@@ -243,9 +243,16 @@ describe('customer form', () => {
   });
 
   it.each([
-    ['an empty name', '', 'berta@example.com'],
-    ['a malformed e-mail', 'Berta', 'not an address'],
-  ])('refuses %s at the field and stores nothing', async (_case, name, email) => {
+    ['an empty name', '', 'berta@example.com', 'Nombre', 'Este campo es obligatorio'],
+    [
+      'a malformed e-mail',
+      'Berta',
+      'not an address',
+      'Correo electrónico',
+      'Introduce una dirección de correo electrónico válida',
+    ],
+  ])('refuses %s at the field, in the page language, and stores nothing', async (...row) => {
+    const [, name, email, field, message] = row;
     start();
     const set = vi.spyOn(host.bridge.store, 'set');
     await userEvent.click(await screen.findByRole('button', { name: 'Nuevo cliente' }));
@@ -255,6 +262,9 @@ describe('customer form', () => {
 
     expect(screen.getByRole('heading', { name: 'Nuevo cliente' })).toBeInTheDocument();
     expect(set).not.toHaveBeenCalled();
+    // The page tells it at the field; the browser's own bubble, in its own language, never shows.
+    expect(screen.getByLabelText(field, { exact: false })).toHaveAccessibleDescription(message);
+    expect(screen.getByLabelText(field, { exact: false })).toHaveFocus();
   });
 
   it('adds one customer for a double press of Save', async () => {

@@ -4,6 +4,7 @@ import { useState, type FormEvent } from 'react';
 import type { Category } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
+import { isRepeatedClick, useWriteHold } from '../shell/useWriteHold.ts';
 import { CategorySelector } from './CategorySelector.tsx';
 import { cleanPriceText } from './itemPrice.ts';
 import type { ItemFormData, ItemsState } from './useItems.ts';
@@ -30,10 +31,12 @@ export function ItemFormScreen({
   const [isCategoryOpen, setIsCategoryOpen] = useState(false);
   const [categorySearch, setCategorySearch] = useState('');
   const adding = editingItemId === null;
+  // A second press while the concept is being stored would store it twice.
+  const hold = useWriteHold();
 
   function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    void handleSubmit();
+    hold.run(handleSubmit);
   }
 
   return (
@@ -71,7 +74,13 @@ export function ItemFormScreen({
             <Button variant="default" leftSection={<ArrowLeft size={16} />} onClick={resetForm}>
               {t('common.cancel')}
             </Button>
-            <Button type="submit" leftSection={<Save size={16} />}>
+            <Button
+              type="submit"
+              leftSection={<Save size={16} />}
+              onClick={(event) => {
+                if (isRepeatedClick(event)) event.preventDefault();
+              }}
+            >
               {t(adding ? 'items.add' : 'items.update')}
             </Button>
           </Group>

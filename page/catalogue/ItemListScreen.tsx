@@ -1,10 +1,11 @@
 import { Button, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { Plus, Search } from 'lucide-react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { Item } from '../../bridge/records.ts';
 import { formatPrice, parsePrice } from '../documents/money.ts';
 import { getPreferredLanguage, useTranslate } from '../i18n/index.ts';
 import { PageLayout } from '../shell/PageLayout.tsx';
+import { isRepeatedClick, useWriteHold } from '../shell/useWriteHold.ts';
 import { CardButtons } from './CardButtons.tsx';
 import classes from './catalogueList.module.css';
 import { IncrementalList } from './IncrementalList.tsx';
@@ -20,7 +21,7 @@ export interface ItemListScreenProps {
 interface ItemCardProps {
   item: Item;
   onEdit(item: Item): void;
-  onDelete(id: number): Promise<void>;
+  onDelete(id: number): void;
   editLabel: string;
   deleteLabel: string;
   /** Changes with the interface language, so the money text follows it. */
@@ -54,7 +55,7 @@ const ItemCard = memo(function ItemCard({
         editLabel={editLabel}
         deleteLabel={deleteLabel}
         onEdit={() => onEdit(item)}
-        onDelete={() => void onDelete(item.id)}
+        onDelete={() => onDelete(item.id)}
       />
     </div>
   );
@@ -71,6 +72,13 @@ export function ItemListScreen({
   // Money text follows the stored preference, as formatPrice reads it.
   const language = getPreferredLanguage();
   const [searchQuery, setSearchQuery] = useState('');
+  const hold = useWriteHold();
+  const deleteItem = useCallback(
+    function deleteItem(id: number) {
+      hold.run(() => handleDelete(id));
+    },
+    [hold, handleDelete],
+  );
   const filterItems = useMemo(() => createNameFilter(items), [items]);
   const shown = useMemo(() => filterItems(searchQuery), [filterItems, searchQuery]);
 
@@ -84,7 +92,10 @@ export function ItemListScreen({
           value={searchQuery}
           onChange={(event) => setSearchQuery(event.currentTarget.value)}
         />
-        <Button leftSection={<Plus size={16} />} onClick={handleNewItem}>
+        <Button
+          leftSection={<Plus size={16} />}
+          onClick={(event) => isRepeatedClick(event) || handleNewItem()}
+        >
           {t('items.new')}
         </Button>
       </Group>
@@ -108,7 +119,7 @@ export function ItemListScreen({
                 key={item.id}
                 item={item}
                 onEdit={handleEdit}
-                onDelete={handleDelete}
+                onDelete={deleteItem}
                 editLabel={t('items.editItem')}
                 deleteLabel={t('common.delete')}
                 language={language}

@@ -62,6 +62,9 @@ describe('numbering', () => {
     ['letters after leading digits', ['Q202500000012-copy'], 12, 'Q202500000013'],
     ['the year in the wrong place', ['2025Q00000090', 'QX202500000091'], 0, 'Q202500000001'],
     ['a stray negative sequence', ['Q2025-7'], 0, 'Q202500000001'],
+    // Past what a double holds exactly: every digit counts, never an exponent form.
+    ['a sequence past 2^53', ['I20259007199254740993'], 9007199254740992, 'Q20259007199254740994'],
+    ['a sequence of 22 digits', [`Q2025${'9'.repeat(22)}`], 1e22, `Q20251${'0'.repeat(22)}`],
   ])('with %s', async (_case, numbers, highest, next) => {
     useStore({ pdfHistory: numbers.map(entry) });
     expect(await findHighestDocumentId()).toBe(highest);
@@ -70,7 +73,7 @@ describe('numbering', () => {
 
   it('passes over entries without a number or with one that is no text', () => {
     const odd = [{}, { documentId: 202500000009 }, null, { documentId: 'I202500000004' }];
-    expect(highestSequenceIn(odd, '2025')).toBe(4);
+    expect(highestSequenceIn(odd, '2025')).toBe(4n);
   });
 
   it('without a stored history starts at 1, and an invoice number starts with I', async () => {

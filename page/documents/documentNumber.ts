@@ -11,11 +11,15 @@ function currentYear(): string {
   return String(new Date().getFullYear());
 }
 
-/** The highest sequence of `year` among the history's numbers, whatever their first letter. */
-export function highestSequenceIn(history: readonly unknown[], year: string): number {
+/**
+ * The highest sequence of `year` among the history's numbers, whatever their first letter. Whole
+ * numbers of any length: a double would lose the last digits of a long sequence and write it in
+ * exponent form.
+ */
+export function highestSequenceIn(history: readonly unknown[], year: string): bigint {
   // Starting from 0 rather than the first value keeps a stray negative number from
   // producing a sequence below 1.
-  let highest = 0;
+  let highest = 0n;
   for (const entry of history) {
     const documentId =
       typeof entry === 'object' && entry !== null && 'documentId' in entry
@@ -24,7 +28,7 @@ export function highestSequenceIn(history: readonly unknown[], year: string): nu
     if (typeof documentId !== 'string' || !documentId.startsWith(year, 1)) continue;
     const match = leadingWholeNumber.exec(documentId.slice(SEQUENCE_START));
     if (!match) continue;
-    const sequence = Number(match[0]);
+    const sequence = BigInt(match[0]);
     if (sequence > highest) highest = sequence;
   }
   return highest;
@@ -32,7 +36,7 @@ export function highestSequenceIn(history: readonly unknown[], year: string): nu
 
 /** The highest sequence drawn this calendar year; 0 when none. */
 export async function findHighestDocumentId(): Promise<number> {
-  return highestSequenceIn(await getPDFHistoryEntry(), currentYear());
+  return Number(highestSequenceIn(await getPDFHistoryEntry(), currentYear()));
 }
 
 export function documentLetterOf(exportType: string | undefined): 'Q' | 'I' {
@@ -43,7 +47,7 @@ export function documentLetterOf(exportType: string | undefined): 'Q' | 'I' {
 export async function generateDocumentId(exportType: ExportType = 'typeQ'): Promise<string> {
   // One reading of the clock, so the year of the number and of the sequence agree at midnight.
   const year = currentYear();
-  const next = highestSequenceIn(await getPDFHistoryEntry(), year) + 1;
+  const next = highestSequenceIn(await getPDFHistoryEntry(), year) + 1n;
   return documentLetterOf(exportType) + year + String(next).padStart(SEQUENCE_DIGITS, '0');
 }
 

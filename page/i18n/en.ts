@@ -56,6 +56,8 @@ export const EN = freezeTable({
     save: 'Save',
     edit: 'Edit',
     delete: 'Delete',
+    fieldRequired: 'This field is required',
+    invalidEmail: 'Enter a valid email address',
   },
   auth: {
     checking: 'Checking authentication...',

@@ -49,6 +49,8 @@ export const ES = freezeTable({
     save: 'Guardar',
     edit: 'Editar',
     delete: 'Eliminar',
+    fieldRequired: 'Este campo es obligatorio',
+    invalidEmail: 'Introduce una dirección de correo electrónico válida',
   },
   auth: {
     checking: 'Comprobando autenticación...',

@@ -69,6 +69,16 @@ export function getCurrentLanguage(): string {
 }
 
 /**
+ * Tells the document the language its texts are in, so that nothing (the browser included) takes
+ * Spanish texts for another language. Without a document (plain Node) there is nothing to tell.
+ */
+function markDocumentLanguage(): void {
+  const root = (globalThis as { document?: { documentElement?: { lang: string } } }).document
+    ?.documentElement;
+  if (root) root.lang = tableLanguage(currentLanguage);
+}
+
+/**
  * Sets the lookup up in the stored language and starts saving every later change of language.
  * Synchronous, so the first render already shows the stored language; later calls do nothing.
  */
@@ -93,8 +103,10 @@ export function initTranslations(): void {
   // Registered after set-up, so only real changes write; it runs before any component re-renders.
   instance.on('languageChanged', function savePreference() {
     setPreferredLanguage(currentLanguage);
+    markDocumentLanguage();
   });
   binding = { i18n: instance };
+  markDocumentLanguage();
 }
 
 function currentBinding(): { readonly i18n: TranslationEngine } {

@@ -50,6 +50,8 @@ export const PT = freezeTable({
     save: 'Salvar',
     edit: 'Editar',
     delete: 'Excluir',
+    fieldRequired: 'Este campo é obrigatório',
+    invalidEmail: 'Digite um endereço de e-mail válido',
   },
   auth: {
     checking: 'Verificando autenticação...',

@@ -53,7 +53,8 @@ const LISTED_COUNTS: Record<string, number> = {
 
 // Beyond the listed keys: two that screens ask for but no list names, the login form's text
 // for an address that the store's e-mail rule refuses, the names of icon-only buttons, and the
-// text of the service's refusal of too many login attempts.
+// customer form's own messages at a field it refuses (the page's, in the interface language), and
+// the text of the service's refusal of too many login attempts.
 const ADDED_KEYS = [
   'login.invalidEmail',
   'errors.raise_too_many_attempts_error',
@@ -62,6 +63,8 @@ const ADDED_KEYS = [
   'common.save',
   'common.edit',
   'common.delete',
+  'common.fieldRequired',
+  'common.invalidEmail',
 ];
 
 const PLACEHOLDERS: Record<string, string[]> = {

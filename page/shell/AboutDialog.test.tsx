@@ -124,14 +124,19 @@ describe('AboutDialog', () => {
     expect(screen.getByText(`Correo de soporte: ${SUPPORT_EMAIL}`)).toBeInTheDocument();
     expect(screen.queryByRole('link', { name: SUPPORT_EMAIL })).not.toBeInTheDocument();
 
+    // Each link asks for a new window, which the host hands to the system browser; neither
+    // carries an address for the browser to show in the corner.
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     const privacy = screen.getByRole('link', { name: `${PRODUCT_WEBSITE_URL}/privacy` });
-    expect(privacy).toHaveAttribute('href', `${PRODUCT_WEBSITE_URL}/privacy`);
     const website = screen.getByRole('link', { name: PRODUCT_WEBSITE_URL });
-    expect(website).toHaveAttribute('href', PRODUCT_WEBSITE_URL);
-    expect([privacy.getAttribute('target'), website.getAttribute('target')]).toEqual([
-      '_blank',
-      '_blank',
+    act(() => privacy.click());
+    act(() => website.click());
+    expect(opened.mock.calls.map(([address, target]) => [address, target])).toEqual([
+      [`${PRODUCT_WEBSITE_URL}/privacy`, '_blank'],
+      [PRODUCT_WEBSITE_URL, '_blank'],
     ]);
+    expect([privacy, website].filter((link) => link.hasAttribute('href'))).toEqual([]);
+    opened.mockRestore();
 
     click('Cerrar');
     await flush(1000);

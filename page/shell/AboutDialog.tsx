@@ -1,7 +1,8 @@
-import { Anchor, Button, Group, Modal, ScrollArea, Stack, Text, Title } from '@mantine/core';
+import { Button, Group, Modal, ScrollArea, Stack, Text, Title } from '@mantine/core';
 import { useEffect, useState, type ReactNode } from 'react';
 import { sharedStore } from '../data/sharedStore.ts';
 import { useTranslate } from '../i18n/index.ts';
+import { ExternalLink } from './ExternalLink.tsx';
 import { PRODUCT_WEBSITE_URL, SUPPORT_EMAIL } from './settings.ts';
 
 /** How often the open dialog looks again for a found update. */
@@ -18,15 +19,6 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
       <Title order={5}>{heading}</Title>
       {children}
     </Stack>
-  );
-}
-
-/** An address opened outside the application: the host hands new-window links to the system browser. */
-function ExternalLink({ href }: { href: string }) {
-  return (
-    <Anchor href={href} target="_blank" rel="noopener noreferrer" size="sm">
-      {href}
-    </Anchor>
   );
 }
 
@@ -77,6 +69,8 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
       onClose={() => onOpenChange(false)}
       size="28rem"
       centered
+      // The footer's Close button is the dialog's one closing button.
+      withCloseButton={false}
       title={
         <Stack gap={2}>
           <Text fw={700} size="lg">
@@ -111,7 +105,7 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
           </Section>
           <Section heading={t('about.privacy')}>
             <Text size="sm">
-              {t('about.viewPrivacy')}: <ExternalLink href={privacyUrl} />
+              {t('about.viewPrivacy')}: <ExternalLink href={privacyUrl} size="sm" />
             </Text>
           </Section>
           <Section heading={t('about.purpose')}>
@@ -122,7 +116,7 @@ export function AboutDialog({ open, onOpenChange }: AboutDialogProps) {
               {t('about.supportEmail')}: {SUPPORT_EMAIL}
             </Text>
             <Text size="sm">
-              {t('about.website')}: <ExternalLink href={PRODUCT_WEBSITE_URL} />
+              {t('about.website')}: <ExternalLink href={PRODUCT_WEBSITE_URL} size="sm" />
             </Text>
           </Section>
         </Stack>

@@ -1,4 +1,5 @@
-import { Anchor, Text } from '@mantine/core';
+import { Text } from '@mantine/core';
+import { ExternalLink } from './ExternalLink.tsx';
 import { useTranslate } from '../i18n/index.ts';
 import { MAKER_WEBSITE_URL } from './settings.ts';
 
@@ -10,9 +11,9 @@ export function Footer() {
   return (
     <Text size="xs" c="dimmed" ta="center" data-testid="footer-notice">
       © {currentYear} {t('layout.copyright')} {t('layout.madeBy')}{' '}
-      <Anchor href={MAKER_WEBSITE_URL} target="_blank" rel="noopener noreferrer" inherit>
+      <ExternalLink href={MAKER_WEBSITE_URL} inherit>
         Quorlen
-      </Anchor>
+      </ExternalLink>
     </Text>
   );
 }

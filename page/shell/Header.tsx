@@ -8,6 +8,7 @@ import { handleLogout } from './handleLogout.ts';
 import { LanguageSelector } from './LanguageSelector.tsx';
 import { BRAND_GREEN, LogoIcon } from './LogoIcon.tsx';
 import { Navigation } from './Navigation.tsx';
+import { useWriteHold } from './useWriteHold.ts';
 
 /** The top bar's content: product mark, About, language, and outside the login page Logout and the tabs. */
 export function Header() {
@@ -15,6 +16,7 @@ export function Header() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const [aboutOpen, setAboutOpen] = useState(false);
+  const logoutHold = useWriteHold();
   const onLoginPage = pathname === '/login';
 
   return (
@@ -46,7 +48,7 @@ export function Header() {
               size="xs"
               variant="outline"
               leftSection={<LogOut size={16} />}
-              onClick={() => void handleLogout(navigate)}
+              onClick={(event) => logoutHold.run(() => handleLogout(navigate), event)}
             >
               {t('header.logout')}
             </Button>

@@ -1,6 +1,6 @@
 import { Alert, Button, Card, Center, Stack, TextInput, Title } from '@mantine/core';
 import { CircleAlert } from 'lucide-react';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { sharedStore } from '../data/sharedStore.ts';
 import { useTranslate } from '../i18n/index.ts';
 import classes from './LoginScreen.module.css';
@@ -17,6 +17,9 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errorKey, setErrorKey] = useState<string | null>(null);
+  // A second Enter while the e-mail is being remembered would start a second login.
+  const submitting = useRef(false);
+  const emailField = useRef<HTMLInputElement>(null);
 
   useEffect(function prefillLastUsedEmail() {
     let active = true;
@@ -36,6 +39,13 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
 
   async function handleLoginSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    if (submitting.current) return;
+    // The e-mail field's own check, told in the page's language rather than the browser's.
+    if (emailField.current?.validity.typeMismatch) {
+      setErrorKey('login.invalidEmail');
+      emailField.current.focus();
+      return;
+    }
     setErrorKey(null);
     if (email.trim() === '') {
       setErrorKey('login.missingEmail');
@@ -45,13 +55,16 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
       setErrorKey('login.missingPassword');
       return;
     }
+    submitting.current = true;
     try {
       await sharedStore.set('lastUsedEmail', email);
     } catch {
       // The browser's check passed but the store's stricter e-mail rule did not.
       setErrorKey('login.invalidEmail');
+      submitting.current = false;
       return;
     }
+    // The login replaces this form; a failed one shows a fresh form.
     onLogin(email, password);
   }
 
@@ -66,7 +79,11 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
         w="100%"
         maw="28rem"
       >
-        <form onSubmit={(event) => void handleLoginSubmit(event)} aria-label={t('login.title')}>
+        <form
+          onSubmit={(event) => void handleLoginSubmit(event)}
+          aria-label={t('login.title')}
+          noValidate
+        >
           <Stack gap="md">
             <Center>
               <LogoIcon size={48} />
@@ -75,6 +92,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               {t('login.greeting')}
             </Title>
             <TextInput
+              ref={emailField}
               type="email"
               label={t('login.email')}
               placeholder={t('login.emailPlaceholder')}

@@ -5,6 +5,7 @@ import { createTestBridge } from '../../testing/createTestBridge.ts';
 import { switchLanguage } from '../i18n/index.ts';
 import { renderWithProviders } from '../testing/renderWithProviders.tsx';
 import { MainLayout } from './MainLayout.tsx';
+import { MAKER_WEBSITE_URL } from './settings.ts';
 
 function renderFrame(path: string, bridge = createTestBridge()) {
   return renderWithProviders(
@@ -64,12 +65,13 @@ describe('the frame', () => {
     },
   );
 
-  it('each tab links to its path', () => {
+  it('each tab links to its path, with no address for the browser to show on hover', () => {
     renderFrame('/dashboard');
-    const hrefs = within(screen.getByRole('navigation'))
-      .getAllByRole('link')
-      .map((link) => link.getAttribute('href'));
-    expect(hrefs).toEqual([
+    const links = within(screen.getByRole('navigation')).getAllByRole('link');
+    expect(links.filter((link) => link.hasAttribute('href') || link.hasAttribute('title'))).toEqual(
+      [],
+    );
+    expect(links.map((link) => link.getAttribute('data-path'))).toEqual([
       '/dashboard',
       '/customers',
       '/items',
@@ -184,8 +186,8 @@ describe('the frame', () => {
       `© ${startYear} Lumeq. Todos los derechos reservados. Desarrollado por Quorlen`,
     );
     expect(within(footer).getByRole('link', { name: 'Quorlen' })).toHaveAttribute(
-      'target',
-      '_blank',
+      'data-address',
+      MAKER_WEBSITE_URL,
     );
 
     vi.useFakeTimers({ toFake: ['Date'] });

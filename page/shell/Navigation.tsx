@@ -1,4 +1,4 @@
-import { Box, UnstyledButton } from '@mantine/core';
+import { Box, Tooltip, UnstyledButton, useMatches } from '@mantine/core';
 import {
   ChartBar,
   CircleHelp,
@@ -9,7 +9,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { Link, useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useTranslate } from '../i18n/index.ts';
 import classes from './Navigation.module.css';
 
@@ -35,9 +35,16 @@ export function isTabActive(pathname: string, tabPath: string): boolean {
   return path === tabPath || path.startsWith(`${tabPath}/`);
 }
 
+/**
+ * The tabs. Each is a link to its path that carries no address, so the browser shows none in
+ * the window's corner while the pointer rests on it; where only icons show, the page's own
+ * tooltip names the tab.
+ */
 export function Navigation() {
   const t = useTranslate();
   const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const labelsShown = useMatches({ base: false, lg: true });
   return (
     <nav className={classes.scroller}>
       <div className={classes.row}>
@@ -46,21 +53,22 @@ export function Navigation() {
           const label = t(tab.label);
           const Icon = tab.icon;
           return (
-            <UnstyledButton
-              key={tab.path}
-              component={Link}
-              to={tab.path}
-              className={classes.tab}
-              data-active={active || undefined}
-              aria-current={active ? 'page' : undefined}
-              aria-label={label}
-              title={label}
-            >
-              <Icon size={16} aria-hidden="true" />
-              <Box component="span" visibleFrom="lg">
-                {label}
-              </Box>
-            </UnstyledButton>
+            <Tooltip key={tab.path} label={label} disabled={labelsShown}>
+              <UnstyledButton
+                role="link"
+                className={classes.tab}
+                data-path={tab.path}
+                data-active={active || undefined}
+                aria-current={active ? 'page' : undefined}
+                aria-label={label}
+                onClick={() => void navigate(tab.path)}
+              >
+                <Icon size={16} aria-hidden="true" />
+                <Box component="span" visibleFrom="lg">
+                  {label}
+                </Box>
+              </UnstyledButton>
+            </Tooltip>
           );
         })}
       </div>

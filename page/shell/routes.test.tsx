@@ -50,6 +50,18 @@ describe('route table', () => {
     },
   );
 
+  it.each(['/LOGIN', '/Customers', '/customers/', '/login/', '//login', '/dashboard/x'])(
+    '%s is no listed path: NotFound outside the guard, even with a session',
+    async (path) => {
+      const bridge = createTestBridge({ initial: { userData: validSession() } });
+      renderWithProviders(<AppRoutes />, { path, bridge });
+
+      expect(await screen.findByRole('heading', { name: '404' })).toBeInTheDocument();
+      expect(screen.getByText(`Pantalla '${path}' no encontrada`)).toBeInTheDocument();
+      expect(screen.queryByText(checking)).not.toBeInTheDocument();
+    },
+  );
+
   it('an unlisted path stands outside the guard', async () => {
     const rendered = renderWithProviders(<AppRoutes />, { path: '/nowhere' });
 

@@ -1,17 +1,33 @@
-import type { ReactElement } from 'react';
-import { AccountPage } from '../account/AccountPage.tsx';
-import { SupportPage } from '../account/SupportPage.tsx';
-import { Outlet, Route, Routes } from 'react-router';
+import { lazy, Suspense, type ReactElement } from 'react';
+import { useLocation } from 'react-router';
 import { CategoriesPage } from '../catalogue/CategoriesPage.tsx';
 import { CustomersPage } from '../catalogue/CustomersPage.tsx';
 import { ItemsPage } from '../catalogue/ItemsPage.tsx';
-import { DashboardPage } from '../documents/dashboard/DashboardPage.tsx';
-import { DocumentsPage } from '../documents/DocumentsPage.tsx';
-import { HistoryPage } from '../documents/history/HistoryPage.tsx';
+import { useTranslate } from '../i18n/index.ts';
 import { AuthGuard } from './AuthGuard.tsx';
 import { Index } from './Index.tsx';
+import { LoadingSpinner } from './LoadingSpinner.tsx';
 import { LoginPage } from './LoginPage.tsx';
 import { NotFound } from './NotFound.tsx';
+
+// The screens of documents and their charts load when first opened, so the window's first picture (the login
+// form, or the frame while the session is checked) waits for none of their code.
+const DashboardPage = lazy(async () => ({
+  default: (await import('../documents/dashboard/DashboardPage.tsx')).DashboardPage,
+}));
+const HistoryPage = lazy(async () => ({
+  default: (await import('../documents/history/HistoryPage.tsx')).HistoryPage,
+}));
+const DocumentsPage = lazy(async () => ({
+  default: (await import('../documents/DocumentsPage.tsx')).DocumentsPage,
+}));
+// The account and support screens, too, load when first opened.
+const AccountPage = lazy(async () => ({
+  default: (await import('../account/AccountPage.tsx')).AccountPage,
+}));
+const SupportPage = lazy(async () => ({
+  default: (await import('../account/SupportPage.tsx')).SupportPage,
+}));
 
 export interface AppRoute {
   path: string;
@@ -38,31 +54,22 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/support', element: <SupportPage />, guarded: true },
 ];
 
-// All guarded screens share this one element, so moving between them keeps the same guard mounted;
-// the session guard wraps the outlet here.
-function GuardedScreens() {
-  return (
-    <AuthGuard>
-      <Outlet />
-    </AuthGuard>
-  );
-}
-
-/** The screen of the current path. */
+/**
+ * The screen of the current path. Paths match exactly as the table lists them: letter case and
+ * a trailing "/" count, so "/LOGIN" or "/customers/" is no listed path and shows NotFound.
+ */
 export function AppRoutes() {
-  const open = appRoutes.filter((route) => !route.guarded);
-  const guarded = appRoutes.filter((route) => route.guarded);
-  return (
-    <Routes>
-      {open.map((route) => (
-        <Route key={route.path} path={route.path} element={route.element} />
-      ))}
-      <Route element={<GuardedScreens />}>
-        {guarded.map((route) => (
-          <Route key={route.path} path={route.path} element={route.element} />
-        ))}
-      </Route>
-      <Route path="*" element={<NotFound />} />
-    </Routes>
+  const t = useTranslate();
+  const { pathname } = useLocation();
+  const route = appRoutes.find((entry) => entry.path === pathname);
+  if (!route) return <NotFound />;
+  // Keyed by path, so every change of path starts the new screen afresh.
+  const screen = (
+    <Suspense key={route.path} fallback={<LoadingSpinner message={t('index.loading')} />}>
+      {route.element}
+    </Suspense>
   );
+  // The guard stands in the same place for every guarded path, so moving between guarded
+  // screens keeps the one guard, which checks the session again.
+  return route.guarded ? <AuthGuard>{screen}</AuthGuard> : screen;
 }

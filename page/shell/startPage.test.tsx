@@ -43,6 +43,8 @@ describe('page start-up', () => {
     expect(container).toHaveTextContent(text);
     expect(container).toHaveTextContent(button);
     expect(window.localStorage.getItem('preferredLanguage')).toBe(language);
+    // The document says which language its texts are in, from the first picture on.
+    expect(document.documentElement.lang).toBe(language);
 
     act(() => vi.runAllTimers());
     expect(container).toHaveTextContent(text);

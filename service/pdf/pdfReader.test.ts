@@ -96,8 +96,10 @@ describe('what the reader refuses', () => {
 
 describe('limits of a reading', () => {
   it('stops a reading past its time limit and reads the next file in a fresh worker', async () => {
-    const limited = open({ timeLimitMs: 150, concurrency: 1 });
-    expect(await refusal(limited.read(new Uint8Array(longDocument(200))))).toBe('too-slow');
+    // Limits wide enough that a loaded machine still reads the small file in time, while the long
+    // one takes seconds.
+    const limited = open({ timeLimitMs: 1_000, concurrency: 1, maxPages: 1_000 });
+    expect(await refusal(limited.read(new Uint8Array(longDocument(1_000))))).toBe('too-slow');
     const small = corpus.find((file) => file.name === 'jspdf-en-services');
     expect(await limited.read(new Uint8Array(small?.pdf ?? Buffer.alloc(0)))).toEqual(
       small?.truth.items,
