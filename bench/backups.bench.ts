@@ -170,6 +170,27 @@ try {
   }
   const floor = median(stringify) + median(request);
 
+  // The service's share: the same request answered by the real service, not a sink.
+  const serviceRequests: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const body = JSON.stringify({
+      user: account.email,
+      name: 'Backup',
+      data: JSON.stringify(payload),
+    });
+    serviceRequests.push(
+      await timedAsync(async () => {
+        const answer = await fetch(`${service.url}/backups`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+          body,
+        });
+        if (answer.status !== 201) throw new Error(`The service answered ${answer.status}`);
+        await answer.json();
+      }),
+    );
+  }
+
   // Automatic backups: each page load with a week-old date makes one at its first check.
   const backups: number[] = [];
   for (let run = 0; run < runs; run += 1) {
@@ -247,6 +268,10 @@ try {
   console.log(
     `floor: JSON.stringify of the payload ${median(stringify).toFixed(0)} ms + one loopback request carrying it ` +
       `${median(request).toFixed(0)} ms = ${floor.toFixed(0)} ms`,
+  );
+  console.log(
+    `the same request to the real service (it checks the data and stores it): median ` +
+      `${median(serviceRequests).toFixed(0)} ms`,
   );
   console.log(
     `automatic backup, from the check to the recorded date: median ${backup.toFixed(0)} ms ` +
