@@ -1,11 +1,8 @@
-import { Button, Popover, ScrollArea, Stack, Text, TextInput } from '@mantine/core';
-import { ChevronDown, Plus } from 'lucide-react';
-import { useMemo } from 'react';
-import { useNavigate } from 'react-router';
+import { Button, Popover } from '@mantine/core';
+import { ChevronDown } from 'lucide-react';
 import type { Category, CategoryRef } from '../../bridge/records.ts';
 import { useTranslate } from '../i18n/index.ts';
-import { createNameFilter } from './nameFilter.ts';
-import classes from './CategorySelector.module.css';
+import { CategoryChoices } from './CategoryChoices.tsx';
 
 export interface CategorySelectorProps {
   isOpen: boolean;
@@ -30,9 +27,6 @@ export function CategorySelector({
   id,
 }: CategorySelectorProps) {
   const t = useTranslate();
-  const navigate = useNavigate();
-  const filterCategories = useMemo(() => createNameFilter(categories), [categories]);
-  const shown = filterCategories(searchTerm);
   const selectedName = selectedCategory?.name ?? '';
 
   function choose(category: Category) {
@@ -63,45 +57,13 @@ export function CategorySelector({
         </Button>
       </Popover.Target>
       <Popover.Dropdown>
-        <Stack gap="xs">
-          <TextInput
-            placeholder={t('items.searchCategories')}
-            value={searchTerm}
-            onChange={(event) => setSearchTerm(event.currentTarget.value)}
-            autoFocus
-          />
-          {shown.length === 0 ? (
-            <Stack gap="xs" align="flex-start">
-              <Text size="sm" c="dimmed">
-                {t('categories.noCategories')}
-              </Text>
-              <Button
-                size="xs"
-                leftSection={<Plus size={14} />}
-                onClick={() => void navigate('/categories')}
-              >
-                {t('categories.new')}
-              </Button>
-            </Stack>
-          ) : (
-            <ScrollArea.Autosize mah={240} type="auto">
-              <Stack gap={0} role="listbox">
-                {shown.map((category) => (
-                  <button
-                    type="button"
-                    key={category.id}
-                    className={classes.option}
-                    role="option"
-                    aria-selected={category.name === selectedName}
-                    onClick={() => choose(category)}
-                  >
-                    {category.name}
-                  </button>
-                ))}
-              </Stack>
-            </ScrollArea.Autosize>
-          )}
-        </Stack>
+        <CategoryChoices
+          searchTerm={searchTerm}
+          setSearchTerm={setSearchTerm}
+          categories={categories}
+          selectedName={selectedName}
+          onChoose={choose}
+        />
       </Popover.Dropdown>
     </Popover>
   );
