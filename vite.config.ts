@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { storeValidatorsPlugin } from './scripts/storeValidatorsPlugin.ts';
 
 // The page is served by the host under its own origin; the build lands beside the host's build.
 export default defineConfig({
@@ -7,7 +8,7 @@ export default defineConfig({
   base: './',
   envDir: '..',
   envPrefix: ['VITE_', 'MAKER_WEBSITE_URL', 'PRODUCT_WEBSITE_URL', 'SUPPORT_EMAIL'],
-  plugins: [react()],
+  plugins: [react(), storeValidatorsPlugin()],
   build: {
     outDir: '../dist/page',
     emptyOutDir: true,

@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { storeValidatorsPlugin } from './scripts/storeValidatorsPlugin.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [storeValidatorsPlugin()],
         test: {
           name: 'unit',
           environment: 'node',
@@ -13,7 +15,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        plugins: [react(), storeValidatorsPlugin()],
         test: {
           name: 'component',
           environment: 'jsdom',

@@ -355,8 +355,9 @@ describe('large service requests across the bridge', () => {
           'GET',
           undefined,
           headers,
-        )) as { data: string };
-        return { same: restored.data === data, length: data.length };
+        )) as { data: unknown };
+        // The saved keys come back as the object they were saved as.
+        return { same: JSON.stringify(restored.data) === data, length: data.length };
       },
       { data, account: { email: account.email, password: account.password } },
     );

@@ -50,9 +50,10 @@ describe('host transport against the service', () => {
       entry,
     ]);
     const id = typeof entry === 'object' && entry !== null && 'id' in entry ? String(entry.id) : '';
+    // The saved keys come back as the object they were saved as.
     await expect(
       sendRequest(`/backups/restore/${path}/${id}`, 'GET', undefined, headers),
-    ).resolves.toEqual({ data });
+    ).resolves.toEqual({ data: JSON.parse(data) });
     expect(service.received.at(-1)?.url).toBe(`/backups/restore/ana%2Bshop%40example.com/${id}`);
   });
 

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from './accounts.ts';
 import { buildApp } from './app.ts';
 import type { ServiceDatabase } from './db/schema.ts';
-import { MAX_PDF_BASE64_LENGTH } from './routes/schemas.ts';
+import { DEFAULT_BODY_LIMIT, MAX_PDF_BASE64_LENGTH } from './routes/schemas.ts';
+import { largeStore, type LargeStore } from '../testing/largeStore.ts';
 import {
   announceSkippedBackends,
   openSqliteForTest,
@@ -14,6 +15,12 @@ import {
 } from './testing/testDatabases.ts';
 
 announceSkippedBackends();
+
+let largeStoreCache: LargeStore | undefined;
+function largeStoreData(): LargeStore {
+  largeStoreCache ??= largeStore({ documents: 20_000, customers: 5_000 });
+  return largeStoreCache;
+}
 
 const ana = { email: 'ana+shop@example.com', name: 'Ana Tienda', nif: 'B12345678' };
 const bruno = { email: 'bruno@example.com', name: 'Bruno', nif: 'X7654321' };
@@ -219,7 +226,7 @@ describe.each(testBackends)('service on $name', (backend) => {
         url: `/backups/restore/ana%2Bshop%40example.com/${firstEntry.id}`,
         headers: bearer(token),
       });
-      expect(restored.json()).toEqual({ data: '{"customers":[{"name":"Café Ñandú"}]}' });
+      expect(restored.json()).toEqual({ data: { customers: [{ name: 'Café Ñandú' }] } });
     });
 
     it('keeps every account to its own backups', async () => {
@@ -296,6 +303,58 @@ describe.each(testBackends)('service on $name', (backend) => {
       });
       expect([response.statusCode, response.json().error]).toEqual([status, code]);
       expect(await harness.db.selectFrom('backups').selectAll().execute()).toEqual([]);
+    });
+
+    it('takes a backup of 20,000 documents and 5,000 customers, past the general body limit, and gives it back whole', async () => {
+      const token = await tokenFor(harness.app, ana.email);
+      const data = JSON.stringify({ defaultTaxPercentage: 21, ...largeStoreData() });
+      const body = JSON.stringify({ user: ana.email, name: 'Backup grande', data });
+      expect(Buffer.byteLength(body)).toBeGreaterThan(DEFAULT_BODY_LIMIT);
+
+      const created = await harness.app.inject({
+        method: 'POST',
+        url: '/backups',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: body,
+      });
+      expect(created.statusCode).toBe(201);
+      const entry = created.json<{ id: string; size: number }>();
+      expect(entry.size).toBe(Buffer.byteLength(data));
+
+      const restored = await harness.app.inject({
+        url: `/backups/restore/${encodeURIComponent(ana.email)}/${entry.id}`,
+        headers: bearer(token),
+      });
+      expect(restored.statusCode).toBe(200);
+      // The saved keys come back as the object they were, byte for byte.
+      expect(restored.body === `{"data":${data}}`).toBe(true);
+    });
+
+    it('refuses a backup over its own limit with a code of its own, and stores nothing', async () => {
+      const limit = 1024 * 1024;
+      const app = await buildApp({ db: harness.db, backupLimit: limit });
+      try {
+        const token = await tokenFor(app, ana.email);
+        const post = (text: string) =>
+          app.inject({
+            method: 'POST',
+            url: '/backups',
+            headers: bearer(token),
+            payload: backupBody(ana.email, { notes: text }),
+          });
+        const overhead = JSON.stringify(backupBody(ana.email, { notes: '' })).length + 64;
+
+        const fits = await post('x'.repeat(limit - overhead));
+        expect(fits.statusCode).toBe(201);
+        const tooLarge = await post('x'.repeat(limit));
+        expect([tooLarge.statusCode, tooLarge.json()]).toEqual([
+          413,
+          { error: 'backup_too_large' },
+        ]);
+        expect(await harness.db.selectFrom('backups').select('id').execute()).toHaveLength(1);
+      } finally {
+        await app.close();
+      }
     });
 
     it('answers a failure of its storage with the backup code', async () => {

@@ -17,7 +17,7 @@ import {
 import { refuse, type ErrorBody } from './refusal.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import type { MailTransport } from './mail/mailTransport.ts';
-import { registerBackupRoutes } from './routes/backups.ts';
+import { DEFAULT_BACKUP_LIMIT, registerBackupRoutes } from './routes/backups.ts';
 import { registerEmailRoutes } from './routes/emails.ts';
 import type { RouteContext } from './routes/context.ts';
 import { refuseNulCharacters } from './routes/nulCharacters.ts';
@@ -31,6 +31,8 @@ export interface ServiceAppOptions {
   db: Kysely<ServiceDatabase>;
   /** Largest JSON body in bytes; the PDF-carrying routes need about 36 MB. */
   bodyLimit?: number;
+  /** Largest backup body in bytes; a backup carries the whole store. */
+  backupLimit?: number;
   /** Any of the connection time limits to set apart from their defaults. */
   timeLimits?: Partial<ServiceTimeLimits>;
   /** Proxies whose X-Forwarded-For names the client (addresses or ranges); none by default. */
@@ -104,8 +106,18 @@ function sessionCheck(context: RouteContext, optional: boolean) {
 /** Builds the service without listening, so tests can call it in-process. */
 export async function buildApp(options: ServiceAppOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const context: RouteContext = { db: options.db, now: options.now ?? Date.now, bodyLimit };
-  const timeLimits = { ...defaultTimeLimits(bodyLimit), ...options.timeLimits };
+  const backupLimit = options.backupLimit ?? DEFAULT_BACKUP_LIMIT;
+  const context: RouteContext = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    bodyLimit,
+    backupLimit,
+  };
+  // The time a body may take follows the largest body taken, which is a backup's.
+  const timeLimits = {
+    ...defaultTimeLimits(Math.max(bodyLimit, backupLimit)),
+    ...options.timeLimits,
+  };
   const app = Fastify({
     ...timeLimitOptions(timeLimits),
     ...(options.trustedProxies?.length ? { trustProxy: [...options.trustedProxies] } : {}),

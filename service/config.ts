@@ -2,6 +2,7 @@ import { isAbsolute, join } from 'node:path';
 import ipaddr from 'ipaddr.js';
 import { defaultServiceFolder } from './appDataFolder.ts';
 import type { DatabaseLocation } from './db/database.ts';
+import { DEFAULT_BACKUP_LIMIT } from './routes/backups.ts';
 import { DEFAULT_BODY_LIMIT } from './routes/schemas.ts';
 
 export const DEFAULT_PORT = 4780;
@@ -21,6 +22,8 @@ export interface ServiceConfig {
   folder: string;
   database: DatabaseLocation;
   bodyLimit: number;
+  /** The largest body of a new backup. */
+  backupLimit: number;
   mail: MailConfig;
   /** Proxies in front of the service whose X-Forwarded-For names the client. */
   trustedProxies: string[];
@@ -97,6 +100,15 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
     );
   }
 
+  const backupLimitText = setting(env, 'LUMEQ_SERVICE_BACKUP_LIMIT_MB');
+  const backupLimitMegabytes =
+    backupLimitText === undefined ? undefined : wholeNumber(backupLimitText, 1, 1024);
+  if (backupLimitText !== undefined && backupLimitMegabytes === undefined) {
+    problems.push(
+      `LUMEQ_SERVICE_BACKUP_LIMIT_MB must be a whole number of megabytes from 1 to 1024, not "${backupLimitText}"`,
+    );
+  }
+
   const smtpUrl = setting(env, 'LUMEQ_SMTP_URL');
   if (smtpUrl !== undefined && !hasProtocol(smtpUrl, ['smtp:', 'smtps:'])) {
     problems.push(
@@ -142,6 +154,10 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ConfigR
         ? { postgresUrl: databaseUrl }
         : { sqliteFile: join(folder, SQLITE_FILE_NAME) },
       bodyLimit: limitMegabytes === undefined ? DEFAULT_BODY_LIMIT : limitMegabytes * 1024 * 1024,
+      backupLimit:
+        backupLimitMegabytes === undefined
+          ? DEFAULT_BACKUP_LIMIT
+          : backupLimitMegabytes * 1024 * 1024,
       mail: { smtpUrl, from, outboxFolder: outboxText ?? join(folder, 'outbox') },
       trustedProxies,
       releasesFolder: releasesText ?? join(folder, 'releases'),

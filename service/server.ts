@@ -49,6 +49,7 @@ export async function startService(
     const app = await buildApp({
       db,
       bodyLimit: config.bodyLimit,
+      backupLimit: config.backupLimit,
       mail,
       trustedProxies: config.trustedProxies,
       logger,

@@ -3,6 +3,7 @@ import { ModalsProvider } from '@mantine/modals';
 import { Notifications } from '@mantine/notifications';
 import { useEffect } from 'react';
 import { HashRouter } from 'react-router';
+import { initializeAutomaticBackups } from '../account/automaticBackups.ts';
 import { getPreferredLanguage, switchLanguage } from '../i18n/index.ts';
 import { MainLayout } from './MainLayout.tsx';
 import { AppRoutes } from './routes.tsx';
@@ -11,7 +12,10 @@ import { UpdateDialog } from './UpdateDialog.tsx';
 
 /** The root of the page's interface; lives as long as the page, and only the routed screen changes. */
 export function App() {
-  // The automatic backup check's place: started here once, without waiting, when it exists.
+  useEffect(function startAutomaticBackups() {
+    // Once per page load, not awaited; its failures stay in the schedule.
+    void initializeAutomaticBackups();
+  }, []);
   useEffect(function reapplyStoredLanguage() {
     const timer = window.setTimeout(() => switchLanguage(getPreferredLanguage()), 0);
     return () => window.clearTimeout(timer);

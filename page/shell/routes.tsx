@@ -21,6 +21,13 @@ const HistoryPage = lazy(async () => ({
 const DocumentsPage = lazy(async () => ({
   default: (await import('../documents/DocumentsPage.tsx')).DocumentsPage,
 }));
+// The account and support screens, too, load when first opened.
+const AccountPage = lazy(async () => ({
+  default: (await import('../account/AccountPage.tsx')).AccountPage,
+}));
+const SupportPage = lazy(async () => ({
+  default: (await import('../account/SupportPage.tsx')).SupportPage,
+}));
 
 export interface AppRoute {
   path: string;
@@ -43,8 +50,8 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/customers', element: <CustomersPage />, guarded: true },
   { path: '/documents', element: <DocumentsPage />, guarded: true },
   { path: '/history', element: <HistoryPage />, guarded: true },
-  { path: '/account', element: <NotFound />, guarded: true },
-  { path: '/support', element: <NotFound />, guarded: true },
+  { path: '/account', element: <AccountPage />, guarded: true },
+  { path: '/support', element: <SupportPage />, guarded: true },
 ];
 
 /**

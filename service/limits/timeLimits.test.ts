@@ -163,7 +163,8 @@ describe.each(testBackends)('time limits of the service on $name', (backend) => 
       const { id, size } = (await created.json()) as { id: string; size: number };
       expect(size).toBe(data.length);
       const restored = await fetch(`${base}/backups/restore/ana%40example.com/${id}`, { headers });
-      expect(((await restored.json()) as { data: string }).data === data).toBe(true);
+      // The saved keys come back as the object they were, byte for byte.
+      expect((await restored.text()) === `{"data":${data}}`).toBe(true);
     },
   );
 });
@@ -177,9 +178,10 @@ describe('the limits a service is built with by default', () => {
         headers: app.server.headersTimeout,
         idle: app.server.timeout,
         keepAlive: app.server.keepAliveTimeout,
-        // Long enough for the largest body at 1 Mbit/s, and never under five minutes.
+        // Long enough for the largest body at 1 Mbit/s, a backup of 256 MB, and never under five
+        // minutes.
         request: app.server.requestTimeout,
-      }).toEqual({ headers: 30_000, idle: 60_000, keepAlive: 65_000, request: 302_000 });
+      }).toEqual({ headers: 30_000, idle: 60_000, keepAlive: 65_000, request: 2_148_000 });
     } finally {
       await app.close();
       await database.close();

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { normaliseEmail } from '../accounts.ts';
 import { refuse } from '../refusal.ts';
 import { callerOf, type RouteContext } from './context.ts';
@@ -37,6 +37,15 @@ const backupEntrySchema = {
   required: ['id', 'name', 'timestamp', 'size'],
 } as const;
 
+/**
+ * The largest backup body by default. A backup's `data` carries the whole history as JSON text
+ * inside the JSON body: a store of 20,000 documents and 5,000 customers makes about 80 MB.
+ */
+export const DEFAULT_BACKUP_LIMIT = 256 * 1024 * 1024;
+
+/** The refusal of a backup body over the backup limit. */
+export const BACKUP_TOO_LARGE = 'backup_too_large';
+
 const emailParams = {
   type: 'object',
   properties: { email: emailText },
@@ -59,7 +68,7 @@ function toEntry(row: { id: string; name: string; size: number; created_at: numb
 
 export function registerBackupRoutes(
   app: FastifyInstance,
-  { db, now, bodyLimit }: RouteContext,
+  { db, now, backupLimit }: RouteContext,
 ): void {
   app.post<{ Body: BackupBody }>(
     '/backups',
@@ -67,13 +76,21 @@ export function registerBackupRoutes(
       schema: {
         body: {
           type: 'object',
-          properties: { user: emailText, name: text(500), data: text(bodyLimit, 2) },
+          // The body limit bounds `data`; a length keyword would walk all of a large text again.
+          properties: { user: emailText, name: text(500), data: { type: 'string' } },
           required: ['user', 'name', 'data'],
           additionalProperties: false,
         },
         response: { 201: backupEntrySchema },
       },
       config: { failureCode: 'raise_create_backup_error' },
+      bodyLimit: backupLimit,
+      errorHandler(error: FastifyError, _request, reply) {
+        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+          return refuse(reply, 413, BACKUP_TOO_LARGE);
+        // Every other failure goes on to the service's own handler.
+        throw error;
+      },
     },
     async function createBackup(request, reply) {
       const account = callerOf(request);
@@ -140,7 +157,10 @@ export function registerBackupRoutes(
         .where('account_id', '=', account.id)
         .executeTakeFirst();
       if (!row) return refuse(reply, 404, 'raise_backup_not_found_error');
-      return { data: row.data };
+      // The saved keys as an object: the stored text, checked as a JSON object when it was saved,
+      // goes out as it is. Sent as a text inside the answer, it would be escaped once more, and a
+      // large store's answer grow past what the window's bridge carries in one message.
+      return reply.type('application/json; charset=utf-8').send(`{"data":${row.data}}`);
     },
   );
 }

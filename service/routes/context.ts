@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Account, ServiceDatabase } from '../db/schema.ts';
 
-/** What every route needs besides Fastify: the storage, the clock and the body limit. */
+/** What every route needs besides Fastify: the storage, the clock and the body limits. */
 export interface RouteContext {
   db: Kysely<ServiceDatabase>;
   now: () => number;
   bodyLimit: number;
+  /** The largest body of a new backup, which carries the whole store. */
+  backupLimit: number;
 }
 
 declare module 'fastify' {
