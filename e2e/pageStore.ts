@@ -25,3 +25,11 @@ export async function logIn(page: Page): Promise<void> {
   await storeSession(page);
   await page.reload();
 }
+
+/** Stores each value under its key through the page's bridge, in order. */
+export function writeStored(page: Page, values: Record<string, unknown>): Promise<void> {
+  return page.evaluate(async (entries) => {
+    const { store } = (globalThis as unknown as PageScope).hostBridge;
+    for (const [key, value] of Object.entries(entries)) await store.set(key, value);
+  }, values);
+}

@@ -12,6 +12,8 @@ import {
   calculateTaxAmount,
   calculateTotal,
 } from '../money.ts';
+import { SmartImportButton } from '../import/SmartImportButton.tsx';
+import { usePdfImport, type PdfImport } from '../import/usePdfImport.ts';
 import { ImportOverlay } from './ImportOverlay.tsx';
 import { ItemGrid } from './ItemGrid.tsx';
 import { useImportBusy } from './useImportBusy.ts';
@@ -35,15 +37,19 @@ export interface ItemsTabProps {
 /** The tab's title with the buttons that add lines: the import's and the picker's. */
 const ItemsTitleRow = memo(function ItemsTitleRow({
   onOpenPicker,
+  pdfImport,
+  importing,
 }: {
   onOpenPicker: Dispatch<SetStateAction<boolean>>;
+  pdfImport: PdfImport;
+  importing: boolean;
 }) {
   const t = useTranslate();
   return (
     <Group justify="space-between" wrap="nowrap">
       <Title order={4}>{t('documents.items')}</Title>
       <Group gap="sm" wrap="nowrap">
-        {/* The smart-import button stands here, before the picker's button, while no import runs. */}
+        <SmartImportButton pdfImport={pdfImport} importing={importing} />
         <Button leftSection={<Plus size={16} />} onClick={() => onOpenPicker(true)}>
           {t('documents.addItem')}
         </Button>
@@ -100,9 +106,13 @@ export const ItemsTab = memo(function ItemsTab({
 }: ItemsTabProps) {
   const grid = useItemGrid({ selectedItems, onSelectItem, onRemoveItem });
   const [isItemDialogOpen, setIsItemDialogOpen] = useState(false);
-  // The PDF import takes `handleSetIsLoading` from here as well, with `grid.categories` and
-  // `grid.addCategories` for the categories it finds and creates.
-  const { isLoading } = useImportBusy(setIsLoading);
+  const { isLoading, handleSetIsLoading } = useImportBusy(setIsLoading);
+  const pdfImport = usePdfImport({
+    onSelectItem,
+    categories: grid.categories,
+    addCategories: grid.addCategories,
+    handleSetIsLoading,
+  });
 
   const subtotal = calculateSubtotal(selectedItems);
   const discountAmount = calculateDiscountAmount(subtotal, discount);
@@ -111,7 +121,11 @@ export const ItemsTab = memo(function ItemsTab({
 
   return (
     <Stack gap="md" pb="md">
-      <ItemsTitleRow onOpenPicker={setIsItemDialogOpen} />
+      <ItemsTitleRow
+        onOpenPicker={setIsItemDialogOpen}
+        pdfImport={pdfImport}
+        importing={isLoading}
+      />
       <SelectItemDialog
         open={isItemDialogOpen}
         onOpenChange={setIsItemDialogOpen}
