@@ -6,7 +6,7 @@ import type { CopyPlainData } from './shell/index.ts';
 export interface PageTransportSettings {
   transferPath: string;
   unpackerPath: string;
-  /** Above this many characters, arguments are posted to the route rather than the binding. */
+  /** Above this many characters, arguments cross packed and answers through the route. */
   transferAbove: number;
   leadIns: Record<string, string>;
   storeGet: string;
@@ -17,14 +17,22 @@ export type TransportReply =
   | { ok: true; json?: string; version?: string }
   | { ok: true; unchanged: true; version: string }
   | { ok: true; download: { ticket: string; length: number; list: boolean }; version?: string }
-  | { ok: true; upload: string }
   | { ok: false; message: string };
+
+/**
+ * Large arguments as they cross the binding: their JSON texts cut in pieces and packed, in base64,
+ * with how many pieces each argument has, so the host can take one on without reading it.
+ */
+export interface PackedArguments {
+  packed: string;
+  counts: number[];
+}
 
 export type Invoke = (
   channel: string,
   argsText: string,
   undefinedAt: number[],
-  options?: { upload: true },
+  options?: PackedArguments,
 ) => Promise<TransportReply>;
 
 export interface PageTransport {
@@ -36,8 +44,9 @@ export interface PageTransport {
 }
 
 /**
- * Small requests and answers cross the binding as JSON text. Larger ones cross the app origin's
- * transfer route, packed with the browser's own deflate streams, under a ticket the binding gave.
+ * Small requests and answers cross the binding as JSON text. Larger requests cross it packed with
+ * the browser's own deflate streams; larger answers cross the app origin's transfer route, packed,
+ * under a ticket the binding gave (each way is the faster one for its direction).
  * For a large stored list the page keeps a copy of what it last read or wrote: a read the host
  * says is unchanged is answered from it (a fresh copy is readied while the page is idle), and a
  * write sends only the run of entries that differ from it.
@@ -84,37 +93,42 @@ export function createPageTransport(
     return new Error(`${settings.leadIns[channel] ?? ''}${failed.name}: ${failed.message}`);
   }
 
+  /** Sends a request given its arguments' JSON texts. */
   async function send(
     channel: string,
-    argsText: string,
+    texts: string[],
     undefinedAt: number[],
   ): Promise<TransportReply> {
-    if (argsText.length <= settings.transferAbove) return invoke(channel, argsText, undefinedAt);
-    const started = await invoke(channel, '', undefinedAt, { upload: true });
-    if (!started.ok) return started;
-    if (!('upload' in started)) throw failure(channel, 'The host refused the transfer');
-    let response: Response;
+    const length = texts.reduce((sum, text) => sum + text.length + 1, 1);
+    if (length <= settings.transferAbove) {
+      return invoke(channel, `[${texts.join(',')}]`, undefinedAt);
+    }
+    let packed: string;
+    const pieces = texts.map(piecesOf);
     try {
-      const body = await pack(argsText);
-      response = await fetch(settings.transferPath + started.upload, {
-        method: 'POST',
-        body,
-        cache: 'no-store',
-        credentials: 'omit',
-      });
-      return (await response.json()) as TransportReply;
+      const body: unknown = await pack(pieces.flat());
+      packed = (body as { toBase64(): string }).toBase64();
     } catch {
       throw failure(channel, 'The request did not arrive whole');
+    }
+    return invoke(channel, '', undefinedAt, { packed, counts: pieces.map((of) => of.length) });
+  }
+
+  /** An answer's JSON text as a value; text that is no JSON fails as the host's parser would. */
+  function parseAnswer(channel: string, text: string): unknown {
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      throw encodeFailure(channel, error);
     }
   }
 
   async function receive(channel: string, reply: TransportReply): Promise<Received> {
     if (!reply.ok) throw new Error(reply.message);
     if ('unchanged' in reply) return { value: undefined, unchanged: true, version: reply.version };
-    if ('upload' in reply) throw failure(channel, 'The host answered no value');
     if (!('download' in reply)) {
       return {
-        value: reply.json === undefined ? undefined : JSON.parse(reply.json),
+        value: reply.json === undefined ? undefined : parseAnswer(channel, reply.json),
         version: reply.version,
       };
     }
@@ -131,12 +145,17 @@ export function createPageTransport(
       throw broken();
     }
     for (const piece of pieces) piece.catch(() => {});
-    try {
-      if (!reply.download.list) {
-        const text = (await Promise.all(pieces)).join('');
-        if (text.length !== reply.download.length) throw broken();
-        return { value: JSON.parse(text), version: reply.version };
+    if (!reply.download.list) {
+      let text: string;
+      try {
+        text = (await Promise.all(pieces)).join('');
+      } catch {
+        throw broken();
       }
+      if (text.length !== reply.download.length) throw broken();
+      return { value: parseAnswer(channel, text), version: reply.version };
+    }
+    try {
       // Each run of entries is parsed as soon as it is unpacked, while the others still are.
       const [boundsPiece, ...runPieces] = pieces;
       const boundsText = await (boundsPiece ?? Promise.reject(new Error('cut')));
@@ -239,9 +258,9 @@ export function createPageTransport(
   }
 
   /** A large request packed piece by piece side by side, behind a header of piece lengths. */
-  async function pack(text: string): Promise<Uint8Array> {
+  async function pack(texts: string[]): Promise<Uint8Array> {
     const pieces = await Promise.all(
-      piecesOf(text).map(async (piece, index) => {
+      texts.map(async (piece, index) => {
         const { bytes } = await aside(index % slots, { text: piece });
         if (!bytes) throw new Error('A piece did not pack');
         return new Uint8Array(bytes);
@@ -277,23 +296,29 @@ export function createPageTransport(
     return pieces.map((piece, index) => unpackAside(piece, index % slots));
   }
 
-  function encode(channel: string, args: unknown[]): { argsText: string; undefinedAt: number[] } {
+  /** Each argument's JSON text, and where the arguments were undefined (JSON has no undefined). */
+  function encode(args: unknown[]): { texts: string[]; undefinedAt: number[] } {
     copy(args, 'arguments');
     const undefinedAt: number[] = [];
-    args.forEach((arg, index) => {
+    const texts = args.map((arg, index) => {
       if (arg === undefined) undefinedAt.push(index);
+      return JSON.stringify(arg) ?? 'null';
     });
-    return { argsText: JSON.stringify(args), undefinedAt };
+    return { texts, undefinedAt };
   }
 
-  async function exchange(channel: string, args: unknown[]): Promise<Received> {
-    let encoded: { argsText: string; undefinedAt: number[] };
+  async function deliver(channel: string, args: unknown[]): Promise<TransportReply> {
+    let encoded: { texts: string[]; undefinedAt: number[] };
     try {
-      encoded = encode(channel, args);
+      encoded = encode(args);
     } catch (error) {
       throw encodeFailure(channel, error);
     }
-    return receive(channel, await send(channel, encoded.argsText, encoded.undefinedAt));
+    return send(channel, encoded.texts, encoded.undefinedAt);
+  }
+
+  async function exchange(channel: string, args: unknown[]): Promise<Received> {
+    return receive(channel, await deliver(channel, args));
   }
 
   // Copies are readied in slices between the page's own tasks, so the page never stalls on them.
@@ -421,6 +446,15 @@ export function createPageTransport(
     schedule();
   }
 
+  /** A fresh value of a list from its entries' texts, while its copy is still being readied. */
+  function parseRuns(source: ListSource): unknown[] {
+    const value: unknown[] = [];
+    for (const run of source.runs) {
+      for (const entry of JSON.parse(`[${run}]`) as unknown[]) value.push(entry);
+    }
+    return value;
+  }
+
   function takeSpare(list: ListCopy): unknown[] {
     readyPristine(list, Number.POSITIVE_INFINITY);
     readySpare(list, Number.POSITIVE_INFINITY);
@@ -431,19 +465,40 @@ export function createPageTransport(
     return value;
   }
 
+  // A list on its way to the page, by version, until its copy is kept.
+  const arriving = new Map<string, Promise<unknown>>();
+
   async function storeGet(key: string, retry = true): Promise<unknown> {
     const known = copies.get(key);
-    const got = await exchange(settings.storeGet, known ? [key, known.version] : [key]);
+    const reply = await deliver(settings.storeGet, known ? [key, known.version] : [key]);
+    const version = reply.ok && 'download' in reply ? reply.version : undefined;
+    const alreadyArriving = version === undefined ? undefined : arriving.get(version);
+    if (alreadyArriving) {
+      // Two screens read the same list at once (as at start): the copy the first one brings
+      // serves the second, and the second's ticket is left to expire.
+      await alreadyArriving.catch(() => {});
+      const list = copies.get(key);
+      if (list && list.version === version)
+        return list.source ? parseRuns(list.source) : takeSpare(list);
+    }
+    const receiving = receive(settings.storeGet, reply).then((got) => {
+      if (got.source && got.version) keepCopy(key, got.version, got.source);
+      else if (!got.unchanged) copies.delete(key);
+      return got;
+    });
+    if (version !== undefined && !alreadyArriving) {
+      arriving.set(version, receiving);
+      void receiving.then(
+        () => arriving.delete(version),
+        () => arriving.delete(version),
+      );
+    }
+    const got = await receiving;
     if (got.unchanged) {
       const list = copies.get(key);
       if (list && list.version === got.version) return takeSpare(list);
       if (retry) return storeGet(key, false);
       throw failure(settings.storeGet, 'The stored value changed while it was read');
-    }
-    if (got.source && got.version) {
-      keepCopy(key, got.version, got.source);
-    } else {
-      copies.delete(key);
     }
     return got.value;
   }
@@ -475,8 +530,11 @@ export function createPageTransport(
     }
     const base = list.version;
     const deleteCount = stored.length - end - start;
-    const argsText = `[${JSON.stringify(key)},null,{"base":${JSON.stringify(base)},"start":${start},"deleteCount":${deleteCount},"entries":[${texts.join(',')}]}]`;
-    const got = await receive(settings.storeSet, await send(settings.storeSet, argsText, []));
+    const change = `{"base":${JSON.stringify(base)},"start":${start},"deleteCount":${deleteCount},"entries":[${texts.join(',')}]}`;
+    const got = await receive(
+      settings.storeSet,
+      await send(settings.storeSet, [JSON.stringify(key), 'null', change], []),
+    );
     if (got.unchanged) return false;
     if (copies.get(key) === list && list.version === base && got.version) {
       const entries = texts.map((text) => JSON.parse(text) as unknown);
@@ -512,7 +570,7 @@ export function createPageTransport(
     const valueText = `[${texts.join(',')}]`;
     const got = await receive(
       settings.storeSet,
-      await send(settings.storeSet, `[${JSON.stringify(key)},${valueText}]`, []),
+      await send(settings.storeSet, [JSON.stringify(key), valueText], []),
     );
     if (got.version && valueText.length > settings.transferAbove && !copies.has(key)) {
       keepCopy(key, got.version, { runs: texts, bounds: texts.map((text) => [0, text.length]) });

@@ -3,12 +3,37 @@ import type { RequestChannel } from '../bridge/channels.ts';
 /** A host request handler: the page's arguments in, in order; a plain-data answer out. */
 export type RequestHandler = (...args: unknown[]) => unknown;
 
+export interface HandlerOptions {
+  /**
+   * The argument at this position is only passed on as JSON, so when it crossed large it reaches
+   * the handler as a `JsonArgument`, the bytes of its text as the page wrote it, never parsed.
+   */
+  passesOnJson?: number;
+}
+
 /** Where each concern registers the handlers of its own channels, once per process. */
 export interface RequestRegistry {
-  handle(channel: RequestChannel, handler: RequestHandler): void;
+  handle(channel: RequestChannel, handler: RequestHandler, options?: HandlerOptions): void;
 }
 
 const answerMark = Symbol('lumeq.answer');
+const argumentMark = Symbol('lumeq.argument');
+
+/** An argument as the UTF-8 of its JSON text, as the page wrote it (see `passesOnJson`). */
+export interface JsonArgument {
+  readonly [argumentMark]: 'json';
+  readonly bytes: Uint8Array;
+}
+
+export function jsonArgument(bytes: Uint8Array): JsonArgument {
+  return { [argumentMark]: 'json', bytes };
+}
+
+export function isJsonArgument(value: unknown): value is JsonArgument {
+  return (
+    typeof value === 'object' && value !== null && Reflect.get(value, argumentMark) === 'json'
+  );
+}
 
 /**
  * An answer already in its JSON form, passed on as it is: a large stored value crosses without

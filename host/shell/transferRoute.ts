@@ -11,7 +11,7 @@ import {
   transferPath,
   unpackerPath,
   unpackerSource,
-  unpackText,
+  unpackArguments,
   type TransferBody,
 } from './transfers.ts';
 
@@ -22,14 +22,21 @@ export type TransferReply =
       ok: true;
       download: { ticket: string; length: number; list: boolean };
       version?: string;
-    }
-  | { ok: true; upload: string };
+    };
 
 export interface WindowTransfers {
   /** A reply as the binding hands it over: a large answer becomes a ticket to fetch it by. */
   finish(reply: WireReply): TransferReply;
-  /** A ticket under which the page posts the packed arguments of one request. */
-  beginUpload(channel: unknown, undefinedAt: unknown): TransferReply;
+  /**
+   * Runs a request whose arguments the page packed (in base64, with how many pieces each
+   * argument has) and hands its reply over as `finish` does.
+   */
+  dispatchPacked(
+    channel: unknown,
+    packed: unknown,
+    undefinedAt: unknown,
+    counts: unknown,
+  ): Promise<TransferReply>;
   /** Answers a request of the transfer path; false for any other address. */
   handle(route: Route): Promise<boolean>;
   close(): void;
@@ -49,7 +56,8 @@ function jsonReply(status: number, reply: TransferReply): Parameters<Route['fulf
 
 /**
  * The transfers of one window. Tickets are issued only through the binding, which answers the
- * app's main frame alone, and the route serves a ticket once, again only to that frame.
+ * app's main frame alone, and the route serves a ticket once, again only to that frame. Packed
+ * requests come through the binding, so they pass its checks.
  */
 export function createWindowTransfers(
   requests: ShellRequestRegistry,
@@ -94,7 +102,7 @@ export function createWindowTransfers(
       await route.fulfill(jsonReply(403, { ok: false, message: refusal }));
       return;
     }
-    if (ticket.kind === 'download' && request.method() === 'GET') {
+    if (request.method() === 'GET') {
       await route.fulfill({
         status: 200,
         headers: {
@@ -106,36 +114,27 @@ export function createWindowTransfers(
       });
       return;
     }
-    if (ticket.kind === 'upload' && request.method() === 'POST') {
-      let argsText: string;
-      try {
-        argsText = await unpackText(request.postDataBuffer() ?? Buffer.alloc(0));
-      } catch (error) {
-        const message =
-          error instanceof DamagedTransferError ? error.message : 'The request did not arrive';
-        await route.fulfill(
-          jsonReply(200, {
-            ok: false,
-            message: `${ipcErrorLeadIn(ticket.channel)}Error: ${message}`,
-          }),
-        );
-        return;
-      }
-      const reply = await requests.dispatchWire(ticket.channel, argsText, ticket.undefinedAt);
-      await route.fulfill(jsonReply(200, finish(reply)));
-      return;
-    }
     await route.fulfill(jsonReply(403, { ok: false, message: refusal }));
   }
 
   return {
     finish,
-    beginUpload(channel, undefinedAt) {
+    async dispatchPacked(channel, packed, undefinedAt, counts) {
       if (!isRequestChannel(channel)) {
         const name = typeof channel === 'string' ? channel.slice(0, 80) : typeof channel;
         return { ok: false, message: `Refused: '${name}' is not a request channel` };
       }
-      return { ok: true, upload: tickets.issue({ kind: 'upload', channel, undefinedAt }) };
+      let args: Buffer[];
+      try {
+        if (typeof packed !== 'string') throw new DamagedTransferError('not packed');
+        args = await unpackArguments(Buffer.from(packed, 'base64'), counts);
+      } catch {
+        return {
+          ok: false,
+          message: `${ipcErrorLeadIn(channel)}Error: The request did not arrive whole`,
+        };
+      }
+      return finish(await requests.dispatchArguments(channel, args, undefinedAt));
     },
     async handle(route) {
       const path = new URL(route.request().url()).pathname;

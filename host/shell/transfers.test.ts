@@ -4,7 +4,7 @@ import {
   bodyLength,
   createTransferTickets,
   packBody,
-  unpackText,
+  unpackArguments,
   type TransferBody,
 } from './transfers.ts';
 
@@ -55,7 +55,7 @@ describe('packed transfers', () => {
     );
   });
 
-  /** An upload as the page packs it: a header of piece lengths, then each piece. */
+  /** A request's arguments as the page packs them: a header of piece lengths, then each piece. */
   function upload(...texts: string[]): Buffer {
     const pieces = texts.map((text) => deflateRawSync(Buffer.from(text, 'utf8')));
     const header = Buffer.alloc(4 * (pieces.length + 1));
@@ -64,10 +64,12 @@ describe('packed transfers', () => {
     return Buffer.concat([header, ...pieces]);
   }
 
-  it('unpacks an upload of several pieces to their text', async () => {
-    await expect(unpackText(upload('["customers",[{"name":"Añ', 'a 🏗️"}]]'))).resolves.toBe(
-      '["customers",[{"name":"Aña 🏗️"}]]',
-    );
+  it('unpacks each argument from its pieces, a character cut between two of them', async () => {
+    const args = await unpackArguments(upload('"customers"', '[{"name":"Añ', 'a 🏗️"}]'), [1, 2]);
+    expect(args.map((bytes) => bytes.toString('utf8'))).toEqual([
+      '"customers"',
+      '[{"name":"Aña 🏗️"}]',
+    ]);
   });
 
   it.each([
@@ -81,7 +83,20 @@ describe('packed transfers', () => {
     ['empty', () => Buffer.alloc(0)],
   ])('refuses an upload that is %s', async (_case, spoil) => {
     const packed = upload('x'.repeat(10_000), 'y'.repeat(10));
-    await expect(unpackText(spoil(packed))).rejects.toThrow('The request did not arrive whole');
+    await expect(unpackArguments(spoil(packed), [1, 1])).rejects.toThrow(
+      'The request did not arrive whole',
+    );
+  });
+
+  it.each([
+    ['more pieces than it has', [1, 2]],
+    ['fewer pieces than it has', [1]],
+    ['an argument of no piece', [0, 2]],
+    ['no counts', undefined],
+  ])('refuses arguments counted with %s', async (_case, counts) => {
+    await expect(unpackArguments(upload('"a"', '"b"'), counts)).rejects.toThrow(
+      'The request did not arrive whole',
+    );
   });
 
   it('gives each ticket once, and never the same name twice', () => {

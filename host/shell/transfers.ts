@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { deflateRaw, inflateRaw } from 'node:zlib';
-import type { RequestChannel } from '../../bridge/channels.ts';
 
-// Large requests and answers cross between the page and the host as compressed bodies of the
-// page's own origin route, which carries bytes far faster than the driver's binding. Each body is
-// named by a one-time ticket that the binding handed to the main frame.
+// Large answers cross from the host to the page as compressed bodies of the page's own origin
+// route, which carries them faster than the driver's binding, each named by a one-time ticket that
+// the binding handed to the main frame. Large requests cross the other way compressed too, as
+// base64 text through the binding itself, which carries them faster than a post to the route.
 
-/** Where the page fetches and posts transfers, under the app origin. */
+/** Where the page fetches transfers, under the app origin. */
 export const transferPath = '/__lumeq/transfer/';
 
 /** The worker script with which the page packs and unpacks the pieces of a transfer side by side. */
@@ -23,19 +23,22 @@ function packPieces(): void {
       ((event: { data: { id: number; piece?: ArrayBuffer; text?: string } }) => void) | null;
     postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
   };
+  // The bytes go straight into the stream: a Blob would first copy them to the browser's store.
+  function through(stream: CompressionStream | DecompressionStream, bytes: Uint8Array): Response {
+    const writer = stream.writable.getWriter();
+    writer.write(bytes).catch(() => {});
+    writer.close().catch(() => {});
+    return new Response(stream.readable);
+  }
   scope.onmessage = ({ data: { id, piece, text } }) => {
     const failed = () => scope.postMessage({ id, failed: true });
     if (typeof text === 'string') {
-      new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('deflate-raw')))
+      through(new CompressionStream('deflate-raw'), new TextEncoder().encode(text))
         .arrayBuffer()
         .then((bytes) => scope.postMessage({ id, bytes }, [bytes]), failed);
       return;
     }
-    new Response(
-      new Blob([piece ?? new ArrayBuffer(0)])
-        .stream()
-        .pipeThrough(new DecompressionStream('deflate-raw')),
-    )
+    through(new DecompressionStream('deflate-raw'), new Uint8Array(piece ?? new ArrayBuffer(0)))
       .text()
       .then((unpacked) => scope.postMessage({ id, text: unpacked }), failed);
   };
@@ -51,9 +54,10 @@ const ticketLifetimeMs = 60_000;
 /** A large answer: a text, or a list as its entries' texts. */
 export type TransferBody = { text: string } | { entries: readonly string[] };
 
-export type TransferTicket =
-  | { kind: 'download'; body: TransferBody }
-  | { kind: 'upload'; channel: RequestChannel; undefinedAt: unknown };
+export interface TransferTicket {
+  kind: 'download';
+  body: TransferBody;
+}
 
 interface Issued {
   ticket: TransferTicket;
@@ -232,7 +236,6 @@ export class DamagedTransferError extends Error {
   override name = 'Error';
 }
 
-/** The text of an uploaded body; a cut or damaged one fails with a clear error. */
 /** The pieces of a packed body: a 32-bit count, one 32-bit length each, then the pieces. */
 function packedPieces(body: Buffer): Buffer[] | undefined {
   if (body.length < 4) return undefined;
@@ -249,15 +252,27 @@ function packedPieces(body: Buffer): Buffer[] | undefined {
   return at === body.length ? pieces : undefined;
 }
 
-/** The text of an uploaded body, packed as the page packs it; a cut or damaged one fails clearly. */
-export async function unpackText(body: Buffer): Promise<string> {
+/**
+ * Each argument of a request as the page packed it: the pieces of each argument's JSON text in
+ * turn, `counts` saying how many pieces each has. Answers each argument's UTF-8 bytes; a cut or
+ * damaged body fails clearly.
+ */
+export async function unpackArguments(body: Buffer, counts: unknown): Promise<Buffer[]> {
   const pieces = packedPieces(body);
   try {
-    if (!pieces) throw new Error('not packed');
-    const texts = await Promise.all(
-      pieces.map(async (piece) => (await inflate(piece)).toString('utf8')),
-    );
-    return texts.join('');
+    if (!pieces || !Array.isArray(counts)) throw new Error('not packed');
+    const bytes = await Promise.all(pieces.map((piece) => inflate(piece)));
+    const args: Buffer[] = [];
+    let at = 0;
+    for (const count of counts) {
+      if (!Number.isSafeInteger(count) || count < 1 || at + count > bytes.length) {
+        throw new Error('not packed');
+      }
+      args.push(Buffer.concat(bytes.slice(at, at + count)));
+      at += count;
+    }
+    if (at !== bytes.length) throw new Error('not packed');
+    return args;
   } catch {
     throw new DamagedTransferError('The request did not arrive whole');
   }

@@ -1,6 +1,6 @@
 import { requestChannels } from '../../bridge/channels.ts';
 import { jsonAnswer, type RequestRegistry } from '../requestRegistry.ts';
-import type { SendRequest } from './sendRequest.ts';
+import type { SendRequestText } from './sendRequest.ts';
 
 function isHeaderRecord(value: unknown): value is Record<string, string> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -10,19 +10,24 @@ function isHeaderRecord(value: unknown): value is Record<string, string> {
 /** The page's requests to the maker's service: its arguments go to `sendRequest` as they came. */
 export function registerTransportHandlers(
   registry: RequestRegistry,
-  sendRequest: SendRequest,
+  sendRequestText: SendRequestText,
 ): void {
-  registry.handle(requestChannels.apiRequest, function apiRequest(endpoint, method, body, headers) {
-    if (typeof endpoint !== 'string' || typeof method !== 'string') {
-      throw new TypeError('apiRequest takes an endpoint path and a method as texts');
-    }
-    const headerRecord = headers === undefined || headers === null ? {} : headers;
-    if (!isHeaderRecord(headerRecord))
-      throw new TypeError('apiRequest headers must map names to texts');
-    // The service's reply was parsed from JSON, so it is plain data: it crosses as that JSON text
-    // again, without a second copy to check it.
-    return sendRequest(endpoint, method, body, headerRecord).then((reply) =>
-      reply === undefined ? undefined : jsonAnswer(JSON.stringify(reply)),
-    );
-  });
+  registry.handle(
+    requestChannels.apiRequest,
+    function apiRequest(endpoint, method, body, headers) {
+      if (typeof endpoint !== 'string' || typeof method !== 'string') {
+        throw new TypeError('apiRequest takes an endpoint path and a method as texts');
+      }
+      const headerRecord = headers === undefined || headers === null ? {} : headers;
+      if (!isHeaderRecord(headerRecord))
+        throw new TypeError('apiRequest headers must map names to texts');
+      // Both ways the JSON text crosses as it is: a large backup's body goes to the service as
+      // the page wrote it, and the service's reply to the page as the service wrote it, which
+      // the page parses. Neither is parsed and written again here.
+      return sendRequestText(endpoint, method, body, headerRecord).then((reply) =>
+        jsonAnswer(reply),
+      );
+    },
+    { passesOnJson: 2 },
+  );
 }
