@@ -30,9 +30,7 @@ export function jsonArgument(bytes: Uint8Array): JsonArgument {
 }
 
 export function isJsonArgument(value: unknown): value is JsonArgument {
-  return (
-    typeof value === 'object' && value !== null && Reflect.get(value, argumentMark) === 'json'
-  );
+  return typeof value === 'object' && value !== null && Reflect.get(value, argumentMark) === 'json';
 }
 
 /**
@@ -50,6 +48,45 @@ export interface ListAnswer {
   readonly [answerMark]: 'list';
   readonly entries: readonly string[];
   readonly version?: string;
+}
+
+/** A part of a JSON text: a text, or a stored list as its entries' texts (written as a list). */
+export type JsonPart = { readonly text: string } | { readonly entries: readonly string[] };
+
+/**
+ * A JSON text in parts to be written one after another, such as the whole store: its stored lists
+ * cross as they are packed for their own reads, and the parts are joined only if it crosses whole.
+ */
+export interface PartsAnswer {
+  readonly [answerMark]: 'parts';
+  readonly parts: readonly JsonPart[];
+}
+
+export function partsAnswer(parts: readonly JsonPart[]): PartsAnswer {
+  return { [answerMark]: 'parts', parts };
+}
+
+export function isPartsAnswer(value: unknown): value is PartsAnswer {
+  return typeof value === 'object' && value !== null && Reflect.get(value, answerMark) === 'parts';
+}
+
+/** The characters of the text that the parts make. */
+export function partsLength(parts: readonly JsonPart[]): number {
+  let length = 0;
+  for (const part of parts) {
+    if ('text' in part) length += part.text.length;
+    else
+      length +=
+        1 +
+        Math.max(0, part.entries.length - 1) +
+        1 +
+        part.entries.reduce((sum, entry) => sum + entry.length, 0);
+  }
+  return length;
+}
+
+export function joinParts(parts: readonly JsonPart[]): string {
+  return parts.map((part) => ('text' in part ? part.text : `[${part.entries.join(',')}]`)).join('');
 }
 
 /** The value the page holds at `version` is still the one: it need not cross again. */

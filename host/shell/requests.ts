@@ -2,8 +2,11 @@ import { ipcErrorMessage, isRequestChannel, type RequestChannel } from '../../br
 import {
   isJsonAnswer,
   isListAnswer,
+  isPartsAnswer,
   isUnchangedAnswer,
+  joinParts,
   jsonArgument,
+  type JsonPart,
   type HandlerOptions,
   type RequestHandler,
   type RequestRegistry,
@@ -22,6 +25,8 @@ export type WireReply =
   | { ok: true; json: string | undefined; version?: string }
   /** A stored list, entry by entry: the binding joins it, the transfer route sends it in runs. */
   | { ok: true; list: readonly string[]; version?: string }
+  /** A text in parts, such as the whole store: joined for the binding, sent as parts by the route. */
+  | { ok: true; parts: readonly JsonPart[]; version?: string }
   | { ok: true; unchanged: true; version: string }
   | { ok: false; message: string };
 
@@ -96,6 +101,7 @@ function wireReply(
   if (isUnchangedAnswer(answer)) return { ok: true, unchanged: true, version: answer.version };
   if (isJsonAnswer(answer)) return { ok: true, json: answer.json, version: answer.version };
   if (isListAnswer(answer)) return { ok: true, list: answer.entries, version: answer.version };
+  if (isPartsAnswer(answer)) return { ok: true, parts: answer.parts };
   return { ok: true, json: answer === undefined ? undefined : JSON.stringify(answer) };
 }
 
@@ -125,7 +131,12 @@ export function createRequestRegistry(): ShellRequestRegistry {
       if (!Array.isArray(args)) throw new TypeError('The arguments must be a list');
       const copied = copyArgs ? copyPlainData(args, 'arguments') : args;
       const answer: unknown = await handler(...(Array.isArray(copied) ? copied : []));
-      if (isJsonAnswer(answer) || isListAnswer(answer) || isUnchangedAnswer(answer)) {
+      if (
+        isJsonAnswer(answer) ||
+        isListAnswer(answer) ||
+        isPartsAnswer(answer) ||
+        isUnchangedAnswer(answer)
+      ) {
         return { ok: true, answer, channel };
       }
       return { ok: true, answer: copyPlainData(answer, 'answer'), channel };
@@ -161,6 +172,7 @@ export function createRequestRegistry(): ShellRequestRegistry {
       }
       if (isListAnswer(answer))
         return { ok: true, value: JSON.parse(`[${answer.entries.join(',')}]`) };
+      if (isPartsAnswer(answer)) return { ok: true, value: JSON.parse(joinParts(answer.parts)) };
       return { ok: true, value: answer };
     },
 

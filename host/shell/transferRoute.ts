@@ -1,5 +1,6 @@
 import type { Frame, Route } from 'playwright-core';
 import { ipcErrorLeadIn, isRequestChannel } from '../../bridge/channels.ts';
+import { joinParts, partsLength } from '../requestRegistry.ts';
 import type { ShellRequestRegistry, WireReply } from './requests.ts';
 import {
   createTransferTickets,
@@ -74,6 +75,11 @@ export function createWindowTransfers(
         return { ok: true, json: `[${reply.list.join(',')}]`, version: reply.version };
       }
       body = { entries: reply.list };
+    } else if ('parts' in reply) {
+      if (partsLength(reply.parts) <= transferAbove) {
+        return { ok: true, json: joinParts(reply.parts) };
+      }
+      body = { parts: reply.parts };
     } else if ('json' in reply && reply.json !== undefined && reply.json.length > transferAbove) {
       body = { text: reply.json };
     } else {

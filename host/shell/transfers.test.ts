@@ -55,6 +55,26 @@ describe('packed transfers', () => {
     );
   });
 
+  it('packs a text in parts with each list as the runs packed for its own reads', async () => {
+    const entries = Array.from({ length: 3_000 }, (_, id) =>
+      JSON.stringify({ id, name: `entrada ${id}`, notes: 'ñ'.repeat(1_500) }),
+    );
+    const parts = [
+      { text: '{"a":1,"pdfHistory":' },
+      { entries },
+      { text: ',"b":' },
+      { entries: [] },
+      { text: '}' },
+    ];
+    const body: TransferBody = { parts };
+    const text = unpackPieces(await packBody(body)).join('');
+    expect(text).toBe(`{"a":1,"pdfHistory":[${entries.join(',')}],"b":[]}`);
+    expect(bodyLength(body)).toBe(text.length);
+    const [, ...runs] = unpackPieces(await packBody({ entries }));
+    expect(runs.length).toBeGreaterThan(1);
+    expect(text).toContain(runs.join(','));
+  });
+
   /** A request's arguments as the page packs them: a header of piece lengths, then each piece. */
   function upload(...texts: string[]): Buffer {
     const pieces = texts.map((text) => deflateRawSync(Buffer.from(text, 'utf8')));

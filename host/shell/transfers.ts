@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { deflateRaw, inflateRaw } from 'node:zlib';
+import { partsLength, type JsonPart } from '../requestRegistry.ts';
 
 // Large answers cross from the host to the page as compressed bodies of the page's own origin
 // route, which carries them faster than the driver's binding, each named by a one-time ticket that
@@ -51,8 +52,9 @@ export const transferAbove = 128 * 1024;
 
 const ticketLifetimeMs = 60_000;
 
-/** A large answer: a text, or a list as its entries' texts. */
-export type TransferBody = { text: string } | { entries: readonly string[] };
+/** A large answer: a text, a list as its entries' texts, or a text in parts. */
+export type TransferBody =
+  { text: string } | { entries: readonly string[] } | { parts: readonly JsonPart[] };
 
 export interface TransferTicket {
   kind: 'download';
@@ -215,7 +217,33 @@ export function prepareListTransfer(entries: readonly string[]): void {
 
 /** How many characters the page unpacks: what it checks that the answer arrived whole by. */
 export function bodyLength(body: TransferBody): number {
-  return 'text' in body ? body.text.length : packedList(body.entries).length;
+  if ('text' in body) return body.text.length;
+  if ('parts' in body) return partsLength(body.parts);
+  return packedList(body.entries).length;
+}
+
+/**
+ * A text in parts, packed: its texts here, and each list as the runs packed for the list's own
+ * reads (without their bounds), so a stored list is packed once whatever reads it.
+ */
+async function packParts(parts: readonly JsonPart[]): Promise<Buffer[]> {
+  const packing: Promise<Buffer[]>[] = [];
+  let text = '';
+  for (const part of parts) {
+    if ('text' in part) {
+      text += part.text;
+      continue;
+    }
+    packing.push(packAll(piecesOfText(`${text}[`)));
+    text = ']';
+    packing.push(
+      Promise.all([packedList(part.entries).pieces, packPiece(',')]).then(([pieces, comma]) =>
+        pieces.slice(1).flatMap((run, index) => (index === 0 ? [run] : [comma, run])),
+      ),
+    );
+  }
+  packing.push(packAll(piecesOfText(text)));
+  return (await Promise.all(packing)).flat();
 }
 
 /**
@@ -225,7 +253,11 @@ export function bodyLength(body: TransferBody): number {
  */
 export async function packBody(body: TransferBody): Promise<Buffer> {
   const packed =
-    'text' in body ? await packAll(piecesOfText(body.text)) : await packedList(body.entries).pieces;
+    'text' in body
+      ? await packAll(piecesOfText(body.text))
+      : 'parts' in body
+        ? await packParts(body.parts)
+        : await packedList(body.entries).pieces;
   const header = Buffer.alloc(4 * (packed.length + 1));
   header.writeUInt32LE(packed.length, 0);
   packed.forEach((piece, index) => header.writeUInt32LE(piece.length, 4 * (index + 1)));
