@@ -370,12 +370,15 @@ describe('large service requests across the bridge', () => {
   });
 });
 
-describe('service replies that are not JSON', () => {
+describe('large and broken service replies', () => {
   let server: Server;
   let app: RunningApp;
+  // U+FEFF just where the host cuts the reply's bytes in pieces: a character, not a mark to drop.
+  const marked = { a: `${'x'.repeat(2 * 1024 * 1024 - 6)}\uFEFFñ${'y'.repeat(1000)}` };
   const replies: Record<string, string> = {
     '/small': '<html>Bad gateway</html>',
     '/large': `{"items":[${'"ñ",'.repeat(transferAbove)}`,
+    '/marked': JSON.stringify(marked),
   };
   beforeAll(async () => {
     server = createServer((request, response) => {
@@ -392,13 +395,23 @@ describe('service replies that are not JSON', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  // The host hands the reply's text on unread; the page's parser fails it as the host's would.
-  it.each(['/small', '/large'])('fail the request at %s with the parser error', async (path) => {
-    const message = await failureOf(
-      app.page,
-      `bridge.apiRequest(value, 'GET', undefined, {})`,
-      path,
+  it('answer a large reply whole, a character at a cut kept', async () => {
+    const answer = await app.page.evaluate(() =>
+      Reflect.get(globalThis, 'hostBridge').apiRequest('/marked', 'GET', undefined, {}),
     );
-    expect(message).toMatch(/^Error invoking remote method 'api-request': SyntaxError: .+/);
+    expect(answer).toEqual(marked);
   });
+
+  // The host hands the reply on unread; the page's parser fails it as the host's would.
+  it.each(['/small', '/large'])(
+    'fail a reply at %s that is no JSON with the parser error',
+    async (path) => {
+      const message = await failureOf(
+        app.page,
+        `bridge.apiRequest(value, 'GET', undefined, {})`,
+        path,
+      );
+      expect(message).toMatch(/^Error invoking remote method 'api-request': SyntaxError: .+/);
+    },
+  );
 });

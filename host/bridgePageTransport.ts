@@ -16,7 +16,12 @@ export interface PageTransportSettings {
 export type TransportReply =
   | { ok: true; json?: string; version?: string }
   | { ok: true; unchanged: true; version: string }
-  | { ok: true; download: { ticket: string; length: number; list: boolean }; version?: string }
+  | {
+      ok: true;
+      /** `length` counts characters, or bytes when `bytes` is set. */
+      download: { ticket: string; length: number; list: boolean; bytes?: true };
+      version?: string;
+    }
   | { ok: false; message: string };
 
 /**
@@ -133,7 +138,7 @@ export function createPageTransport(
       };
     }
     const broken = () => failure(channel, 'The answer did not arrive whole');
-    let pieces: Promise<string>[];
+    let pieces: Promise<Unpacked>[];
     try {
       const response = await fetch(settings.transferPath + reply.download.ticket, {
         cache: 'no-store',
@@ -146,25 +151,29 @@ export function createPageTransport(
     }
     for (const piece of pieces) piece.catch(() => {});
     if (!reply.download.list) {
-      let text: string;
+      let unpacked: Unpacked[];
       try {
-        text = (await Promise.all(pieces)).join('');
+        unpacked = await Promise.all(pieces);
       } catch {
         throw broken();
       }
-      if (text.length !== reply.download.length) throw broken();
+      const text = unpacked.map((piece) => piece.text).join('');
+      const size = reply.download.bytes
+        ? unpacked.reduce((sum, piece) => sum + piece.size, 0)
+        : text.length;
+      if (size !== reply.download.length) throw broken();
       return { value: parseAnswer(channel, text), version: reply.version };
     }
     try {
       // Each run of entries is parsed as soon as it is unpacked, while the others still are.
       const [boundsPiece, ...runPieces] = pieces;
-      const boundsText = await (boundsPiece ?? Promise.reject(new Error('cut')));
+      const { text: boundsText } = await (boundsPiece ?? Promise.reject(new Error('cut')));
       const bounds = JSON.parse(boundsText) as number[][];
       const runs: string[] = [];
       const value: unknown[] = [];
       let length = boundsText.length;
       for (const runPiece of runPieces) {
-        const run = await runPiece;
+        const { text: run } = await runPiece;
         length += run.length;
         runs.push(run);
         const entries = JSON.parse(`[${run}]`) as unknown[];
@@ -177,10 +186,21 @@ export function createPageTransport(
     }
   }
 
-  function unpackHere(piece: ArrayBuffer): Promise<string> {
-    return new Response(
+  /** A piece's text and how many bytes of UTF-8 it unpacked to. */
+  interface Unpacked {
+    text: string;
+    size: number;
+  }
+
+  async function unpackHere(piece: ArrayBuffer): Promise<Unpacked> {
+    const bytes = await new Response(
       new Blob([piece]).stream().pipeThrough(new DecompressionStream('deflate-raw')),
-    ).text();
+    ).arrayBuffer();
+    // A piece may begin with a U+FEFF of the text, which is no byte-order mark to drop.
+    return {
+      text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
+      size: bytes.byteLength,
+    };
   }
 
   // Pieces of a large answer unpack side by side in workers, each a whole stream of its own.
@@ -194,7 +214,10 @@ export function createPageTransport(
   const workers: PageWorker[] = [];
   const waiting = new Map<
     number,
-    { resolve(answer: { text?: string; bytes?: ArrayBuffer }): void; reject(error: Error): void }
+    {
+      resolve(answer: { text?: string; size?: number; bytes?: ArrayBuffer }): void;
+      reject(error: Error): void;
+    }
   >();
   let nextPiece = 0;
   const slots = Math.max(2, Math.min(8, navigator.hardwareConcurrency || 4));
@@ -204,7 +227,12 @@ export function createPageTransport(
       const PageWorkerClass = Reflect.get(globalThis, 'Worker') as new (url: string) => PageWorker;
       worker = new PageWorkerClass(settings.unpackerPath);
       worker.addEventListener('message', (event) => {
-        const answer = event.data as { id: number; text?: string; bytes?: ArrayBuffer };
+        const answer = event.data as {
+          id: number;
+          text?: string;
+          size?: number;
+          bytes?: ArrayBuffer;
+        };
         const pending = waiting.get(answer.id);
         waiting.delete(answer.id);
         if (typeof answer.text === 'string' || answer.bytes) pending?.resolve(answer);
@@ -232,14 +260,15 @@ export function createPageTransport(
   function aside(slot: number, message: { piece: ArrayBuffer } | { text: string }) {
     const worker = workerAt(slot);
     const id = (nextPiece += 1);
-    return new Promise<{ text?: string; bytes?: ArrayBuffer }>((resolve, reject) => {
+    return new Promise<{ text?: string; size?: number; bytes?: ArrayBuffer }>((resolve, reject) => {
       waiting.set(id, { resolve, reject });
       worker.postMessage({ id, ...message }, 'piece' in message ? [message.piece] : []);
     });
   }
 
-  async function unpackAside(piece: ArrayBuffer, slot: number): Promise<string> {
-    return (await aside(slot, { piece })).text ?? '';
+  async function unpackAside(piece: ArrayBuffer, slot: number): Promise<Unpacked> {
+    const { text = '', size = 0 } = await aside(slot, { piece });
+    return { text, size };
   }
 
   /** Splits a text into pieces of about 2 MiB characters, never inside a surrogate pair. */
@@ -280,7 +309,7 @@ export function createPageTransport(
   }
 
   /** The texts of a packed answer's pieces, in order: a header of piece lengths, then each piece. */
-  function unpack(body: ArrayBuffer): Promise<string>[] {
+  function unpack(body: ArrayBuffer): Promise<Unpacked>[] {
     const view = new DataView(body);
     const count = view.getUint32(0, true);
     const pieces: ArrayBuffer[] = [];

@@ -50,6 +50,20 @@ export interface ListAnswer {
   readonly version?: string;
 }
 
+/** A service's reply as the UTF-8 of its JSON text, passed on as it came, never decoded here. */
+export interface JsonBytesAnswer {
+  readonly [answerMark]: 'bytes';
+  readonly bytes: Uint8Array;
+}
+
+export function jsonBytesAnswer(bytes: Uint8Array): JsonBytesAnswer {
+  return { [answerMark]: 'bytes', bytes };
+}
+
+export function isJsonBytesAnswer(value: unknown): value is JsonBytesAnswer {
+  return typeof value === 'object' && value !== null && Reflect.get(value, answerMark) === 'bytes';
+}
+
 /** A part of a JSON text: a text, or a stored list as its entries' texts (written as a list). */
 export type JsonPart = { readonly text: string } | { readonly entries: readonly string[] };
 

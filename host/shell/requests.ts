@@ -1,6 +1,7 @@
 import { ipcErrorMessage, isRequestChannel, type RequestChannel } from '../../bridge/channels.ts';
 import {
   isJsonAnswer,
+  isJsonBytesAnswer,
   isListAnswer,
   isPartsAnswer,
   isUnchangedAnswer,
@@ -25,6 +26,8 @@ export type WireReply =
   | { ok: true; json: string | undefined; version?: string }
   /** A stored list, entry by entry: the binding joins it, the transfer route sends it in runs. */
   | { ok: true; list: readonly string[]; version?: string }
+  /** A service's reply as it came: decoded for the binding, sent as it is by the route. */
+  | { ok: true; bytes: Uint8Array; version?: string }
   /** A text in parts, such as the whole store: joined for the binding, sent as parts by the route. */
   | { ok: true; parts: readonly JsonPart[]; version?: string }
   | { ok: true; unchanged: true; version: string }
@@ -49,6 +52,11 @@ export interface ShellRequestRegistry extends RequestRegistry {
   ): Promise<WireReply>;
   /** Every registration made so far, in order (a channel appears once, as a second one throws). */
   registeredChannels(): readonly RequestChannel[];
+}
+
+/** UTF-8 as text, a U+FEFF at its start kept as the character it is. */
+export function utf8Text(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
 }
 
 /** Marks the arguments that were undefined, which JSON carried as null. */
@@ -102,6 +110,7 @@ function wireReply(
   if (isJsonAnswer(answer)) return { ok: true, json: answer.json, version: answer.version };
   if (isListAnswer(answer)) return { ok: true, list: answer.entries, version: answer.version };
   if (isPartsAnswer(answer)) return { ok: true, parts: answer.parts };
+  if (isJsonBytesAnswer(answer)) return { ok: true, bytes: answer.bytes };
   return { ok: true, json: answer === undefined ? undefined : JSON.stringify(answer) };
 }
 
@@ -133,6 +142,7 @@ export function createRequestRegistry(): ShellRequestRegistry {
       const answer: unknown = await handler(...(Array.isArray(copied) ? copied : []));
       if (
         isJsonAnswer(answer) ||
+        isJsonBytesAnswer(answer) ||
         isListAnswer(answer) ||
         isPartsAnswer(answer) ||
         isUnchangedAnswer(answer)
@@ -162,10 +172,11 @@ export function createRequestRegistry(): ShellRequestRegistry {
       if (!outcome.ok) return outcome;
       const { answer } = outcome;
       if (isUnchangedAnswer(answer)) return { ok: true, value: undefined };
-      if (isJsonAnswer(answer)) {
+      if (isJsonAnswer(answer) || isJsonBytesAnswer(answer)) {
         // A service's reply passes on as the service wrote it, which need not be JSON.
         try {
-          return { ok: true, value: JSON.parse(answer.json) };
+          const text = isJsonAnswer(answer) ? answer.json : utf8Text(answer.bytes);
+          return { ok: true, value: JSON.parse(text) };
         } catch (error) {
           return { ok: false, message: ipcErrorMessage(outcome.channel, error) };
         }

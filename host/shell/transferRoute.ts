@@ -1,7 +1,7 @@
 import type { Frame, Route } from 'playwright-core';
 import { ipcErrorLeadIn, isRequestChannel } from '../../bridge/channels.ts';
 import { joinParts, partsLength } from '../requestRegistry.ts';
-import type { ShellRequestRegistry, WireReply } from './requests.ts';
+import { utf8Text, type ShellRequestRegistry, type WireReply } from './requests.ts';
 import {
   createTransferTickets,
   bodyLength,
@@ -21,7 +21,8 @@ export type TransferReply =
   | WireReply
   | {
       ok: true;
-      download: { ticket: string; length: number; list: boolean };
+      /** `length` counts characters, or bytes when `bytes` is set. */
+      download: { ticket: string; length: number; list: boolean; bytes?: true };
       version?: string;
     };
 
@@ -75,6 +76,11 @@ export function createWindowTransfers(
         return { ok: true, json: `[${reply.list.join(',')}]`, version: reply.version };
       }
       body = { entries: reply.list };
+    } else if ('bytes' in reply) {
+      if (reply.bytes.length <= transferAbove) {
+        return { ok: true, json: utf8Text(reply.bytes) };
+      }
+      body = { bytes: reply.bytes };
     } else if ('parts' in reply) {
       if (partsLength(reply.parts) <= transferAbove) {
         return { ok: true, json: joinParts(reply.parts) };
@@ -88,7 +94,12 @@ export function createWindowTransfers(
     const ticket = tickets.issue({ kind: 'download', body });
     return {
       ok: true,
-      download: { ticket, length: bodyLength(body), list: 'entries' in body },
+      download: {
+        ticket,
+        length: bodyLength(body),
+        list: 'entries' in body,
+        ...('bytes' in body ? { bytes: true as const } : {}),
+      },
       version: reply.version,
     };
   }

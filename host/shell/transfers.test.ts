@@ -33,6 +33,16 @@ describe('packed transfers', () => {
     expect(bodyLength(body)).toBe(text.length);
   });
 
+  it('packs UTF-8 in pieces that never split a character, and counts its bytes', async () => {
+    // A three-byte character straddles the 2 MiB boundary when the bytes are cut blindly.
+    const bytes = Buffer.from(`${'a'.repeat(2 * 1024 * 1024 - 1)}€${'ñ'.repeat(2 * 1024 * 1024)}`);
+    const body: TransferBody = { bytes };
+    const pieces = unpackPieces(await packBody(body));
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(bytes.toString('utf8'));
+    expect(bodyLength(body)).toBe(bytes.length);
+  });
+
   it('packs a list as runs of whole entries after the bounds of each entry in its run', async () => {
     const entries = Array.from({ length: 3_000 }, (_, id) =>
       JSON.stringify({ id, name: `entrada ${id}`, notes: 'x'.repeat(1_500) }),

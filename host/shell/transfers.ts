@@ -15,8 +15,8 @@ export const transferPath = '/__lumeq/transfer/';
 export const unpackerPath = '/__lumeq/unpack.js';
 
 /**
- * Runs in a page worker: unpacks one piece and answers its text, or packs one text and answers
- * its bytes. Refers to nothing outside.
+ * Runs in a page worker: unpacks one piece and answers its text and size in bytes, or packs one
+ * text and answers its bytes. Refers to nothing outside.
  */
 function packPieces(): void {
   const scope = globalThis as unknown as {
@@ -40,8 +40,12 @@ function packPieces(): void {
       return;
     }
     through(new DecompressionStream('deflate-raw'), new Uint8Array(piece ?? new ArrayBuffer(0)))
-      .text()
-      .then((unpacked) => scope.postMessage({ id, text: unpacked }), failed);
+      .arrayBuffer()
+      .then((unpacked) => {
+        // A piece may begin with a U+FEFF of the text, which is no byte-order mark to drop.
+        const decoded = new TextDecoder('utf-8', { ignoreBOM: true }).decode(unpacked);
+        scope.postMessage({ id, text: decoded, size: unpacked.byteLength });
+      }, failed);
   };
 }
 
@@ -52,9 +56,12 @@ export const transferAbove = 128 * 1024;
 
 const ticketLifetimeMs = 60_000;
 
-/** A large answer: a text, a list as its entries' texts, or a text in parts. */
+/** A large answer: a text, the UTF-8 of one, a list as its entries' texts, or a text in parts. */
 export type TransferBody =
-  { text: string } | { entries: readonly string[] } | { parts: readonly JsonPart[] };
+  | { text: string }
+  | { bytes: Uint8Array }
+  | { entries: readonly string[] }
+  | { parts: readonly JsonPart[] };
 
 export interface TransferTicket {
   kind: 'download';
@@ -115,6 +122,20 @@ function piecesOfText(text: string): string[] {
   return pieces;
 }
 
+/** Splits UTF-8 into pieces of about the same size, never inside a character's bytes. */
+function piecesOfBytes(bytes: Uint8Array): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  let at = 0;
+  while (at < bytes.length) {
+    let end = Math.min(bytes.length, at + pieceChars);
+    // Continuation bytes are 10xxxxxx: a piece ends before the character they belong to.
+    while (end < bytes.length && end > at + 1 && ((bytes[end] ?? 0) & 0xc0) === 0x80) end -= 1;
+    pieces.push(bytes.subarray(at, end));
+    at = end;
+  }
+  return pieces;
+}
+
 /**
  * How a list splits into runs of whole entries: where each run starts and ends in the list, where
  * each entry lies in its run's text, and the runs' lengths. Only lengths: no text is joined yet.
@@ -154,12 +175,14 @@ export function listLength(entries: readonly string[]): number {
 }
 
 /** One piece packed as a whole raw-deflate stream of its own, so pieces unpack side by side. */
-function packPiece(text: string): Promise<Buffer> {
-  return deflate(Buffer.from(text, 'utf8'), { level: 1 });
+function packPiece(piece: string | Uint8Array): Promise<Buffer> {
+  return deflate(typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece, { level: 1 });
 }
 
 /** Packs pieces three at a time, leaving a thread of the pool to the store's own writes. */
-async function packAll(pieces: readonly (string | (() => string))[]): Promise<Buffer[]> {
+async function packAll(
+  pieces: readonly (string | Uint8Array | (() => string))[],
+): Promise<Buffer[]> {
   const packed = new Array<Buffer>(pieces.length);
   let next = 0;
   async function lane(): Promise<void> {
@@ -167,7 +190,7 @@ async function packAll(pieces: readonly (string | (() => string))[]): Promise<Bu
       const at = next;
       next += 1;
       const piece = pieces[at] ?? '';
-      packed[at] = await packPiece(typeof piece === 'string' ? piece : piece());
+      packed[at] = await packPiece(typeof piece === 'function' ? piece() : piece);
     }
   }
   await Promise.all([lane(), lane(), lane()]);
@@ -215,9 +238,13 @@ export function prepareListTransfer(entries: readonly string[]): void {
   setImmediate(() => packedList(entries).pieces.catch(() => {}));
 }
 
-/** How many characters the page unpacks: what it checks that the answer arrived whole by. */
+/**
+ * How many characters the page unpacks (bytes, for bytes): what it checks that the answer arrived
+ * whole by.
+ */
 export function bodyLength(body: TransferBody): number {
   if ('text' in body) return body.text.length;
+  if ('bytes' in body) return body.bytes.length;
   if ('parts' in body) return partsLength(body.parts);
   return packedList(body.entries).length;
 }
@@ -252,12 +279,11 @@ async function packParts(parts: readonly JsonPart[]): Promise<Buffer[]> {
  * are the bounds of its entries, then runs of whole entries.
  */
 export async function packBody(body: TransferBody): Promise<Buffer> {
-  const packed =
-    'text' in body
-      ? await packAll(piecesOfText(body.text))
-      : 'parts' in body
-        ? await packParts(body.parts)
-        : await packedList(body.entries).pieces;
+  let packed: Buffer[];
+  if ('text' in body) packed = await packAll(piecesOfText(body.text));
+  else if ('bytes' in body) packed = await packAll(piecesOfBytes(body.bytes));
+  else if ('parts' in body) packed = await packParts(body.parts);
+  else packed = await packedList(body.entries).pieces;
   const header = Buffer.alloc(4 * (packed.length + 1));
   header.writeUInt32LE(packed.length, 0);
   packed.forEach((piece, index) => header.writeUInt32LE(piece.length, 4 * (index + 1)));

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonArgument } from '../requestRegistry.ts';
-import { createSendRequest, createSendRequestText, untimedDispatcher } from './sendRequest.ts';
+import { createSendRequest, createSendRequestBytes, untimedDispatcher } from './sendRequest.ts';
 
 interface Seen {
   method: string;
@@ -146,16 +146,16 @@ describe('sendRequest', () => {
     });
   });
 
-  it('sends a body given as JSON bytes as they are, and answers the reply text unread', async () => {
+  it('sends a body given as JSON bytes as they are, and answers the reply bytes unread', async () => {
     answer = { status: 200, body: '<html>not JSON</html>', type: 'text/html' };
     const body = '{"user":"ana@example.com","data":"{\\"k\\":\\"ñ\\"}"}';
-    const reply = await createSendRequestText(base)(
+    const reply = await createSendRequestBytes(base)(
       '/backups',
       'POST',
       jsonArgument(Buffer.from(body, 'utf8')),
       {},
     );
-    expect(reply).toBe('<html>not JSON</html>');
+    expect(reply.toString('utf8')).toBe('<html>not JSON</html>');
     expect(seen[0]?.body).toBe(body);
   });
 

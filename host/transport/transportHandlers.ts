@@ -1,6 +1,6 @@
 import { requestChannels } from '../../bridge/channels.ts';
-import { jsonAnswer, type RequestRegistry } from '../requestRegistry.ts';
-import type { SendRequestText } from './sendRequest.ts';
+import { jsonBytesAnswer, type RequestRegistry } from '../requestRegistry.ts';
+import type { SendRequestBytes } from './sendRequest.ts';
 
 function isHeaderRecord(value: unknown): value is Record<string, string> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -10,7 +10,7 @@ function isHeaderRecord(value: unknown): value is Record<string, string> {
 /** The page's requests to the maker's service: its arguments go to `sendRequest` as they came. */
 export function registerTransportHandlers(
   registry: RequestRegistry,
-  sendRequestText: SendRequestText,
+  sendRequestBytes: SendRequestBytes,
 ): void {
   registry.handle(
     requestChannels.apiRequest,
@@ -21,12 +21,10 @@ export function registerTransportHandlers(
       const headerRecord = headers === undefined || headers === null ? {} : headers;
       if (!isHeaderRecord(headerRecord))
         throw new TypeError('apiRequest headers must map names to texts');
-      // Both ways the JSON text crosses as it is: a large backup's body goes to the service as
-      // the page wrote it, and the service's reply to the page as the service wrote it, which
-      // the page parses. Neither is parsed and written again here.
-      return sendRequestText(endpoint, method, body, headerRecord).then((reply) =>
-        jsonAnswer(reply),
-      );
+      // Both ways the JSON crosses as it is: a large backup's body goes to the service as the
+      // page wrote it, and the service's reply to the page as the service wrote it, which the
+      // page parses. Neither is decoded, parsed and written again here.
+      return sendRequestBytes(endpoint, method, body, headerRecord).then(jsonBytesAnswer);
     },
     { passesOnJson: 2 },
   );
