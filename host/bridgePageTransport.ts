@@ -327,7 +327,7 @@ export function createPageTransport(
 
   /** Each argument's JSON text, and where the arguments were undefined (JSON has no undefined). */
   function encode(args: unknown[]): { texts: string[]; undefinedAt: number[] } {
-    copy(args, 'arguments');
+    copy(args, 'arguments', false);
     const undefinedAt: number[] = [];
     const texts = args.map((arg, index) => {
       if (arg === undefined) undefinedAt.push(index);
@@ -551,7 +551,7 @@ export function createPageTransport(
     let texts: string[];
     try {
       texts = changed.map((entry, index) => {
-        copy(entry, `arguments[1][${start + index}]`);
+        copy(entry, `arguments[1][${start + index}]`, false);
         return JSON.stringify(entry) ?? 'null';
       });
     } catch (error) {
@@ -591,7 +591,7 @@ export function createPageTransport(
     // A whole list is written entry by entry, so the page can keep a copy of what it wrote.
     let texts: string[];
     try {
-      copy([key, value], 'arguments');
+      copy([key, value], 'arguments', false);
       texts = value.map((entry: unknown) => JSON.stringify(entry) ?? 'null');
     } catch (error) {
       throw encodeFailure(settings.storeSet, error);
