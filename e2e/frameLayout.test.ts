@@ -1,0 +1,92 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostEvents } from '../bridge/channels.ts';
+import type { DocumentRecord } from '../bridge/records.ts';
+import { startApp, type RunningApp } from './harness.ts';
+import { storeSession, writeStored } from './pageStore.ts';
+
+// The frame and the dashboard as they are laid out in the real window, at the smallest size the
+// window allows and at a wide one, in the languages whose texts are longest.
+
+const year = new Date().getFullYear();
+
+const history: DocumentRecord[] = [1, 2].map((n) => ({
+  documentId: `I${year}${String(n).padStart(8, '0')}`,
+  selectedCustomer: {
+    id: `cust_${n}`,
+    name: 'Hostal La Plaza',
+    email: '',
+    phone: '',
+    address: '',
+    nif: '',
+  },
+  formData: { field1: 'Hostal La Plaza', field2: '', field3: '', field4: '', field5: '' },
+  items: [],
+  discount: 0,
+  taxPercentage: 21,
+  useCustomTax: false,
+  exportType: 'typeI',
+  dueDays: 30,
+  timestamp: Date.now() - n * 86_400_000,
+  actions: ['created', 'saved'],
+  total: 18_500.5 * n,
+  event: 'edit',
+}));
+
+async function openPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    Reflect.set(Reflect.get(globalThis, 'location'), 'hash', hash);
+  }, path);
+}
+
+async function useLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate(
+    (language) => Reflect.get(globalThis, 'localStorage').setItem('preferredLanguage', language),
+    code,
+  );
+  await page.reload();
+}
+
+/** Whether the topmost element at the middle of `target` belongs to it. */
+function onTop(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    const hit = element.ownerDocument.elementFromPoint(left + width / 2, top + height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+describe('the frame and the dashboard laid out in the real window', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startApp();
+    page = app.page;
+    await storeSession(page);
+    await writeStored(page, { pdfHistory: history });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('the update card stays under an open dialog, and on top again once it closes', async () => {
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await useLanguage(page, 'es');
+    await openPath(page, '/dashboard');
+    await app.host.context.mainWindow?.send(hostEvents.updateAvailable, { version: '1.1.0' });
+    const card = page.getByRole('status', { name: 'Actualización Disponible' });
+    await card.waitFor();
+    expect(await onTop(card)).toBe(true);
+
+    await page.getByRole('button', { name: 'Acerca de' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Contacto').waitFor();
+    expect(await onTop(card)).toBe(false);
+    expect(await onTop(dialog.getByText('Contacto'))).toBe(true);
+
+    await dialog.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await onTop(card)).toBe(true);
+  });
+});
