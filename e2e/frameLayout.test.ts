@@ -70,6 +70,24 @@ describe('the frame and the dashboard laid out in the real window', () => {
     await app?.close();
   });
 
+  // At 1024 px the forecast card's title takes two lines in Spanish; at 1600 px every title has one.
+  it.each([
+    ['es', 1024],
+    ['es', 1600],
+  ])('%s at %i px: the four figures of the dashboard stand on one line', async (code, width) => {
+    await page.setViewportSize({ width, height: 700 });
+    await useLanguage(page, code);
+    await openPath(page, '/dashboard');
+    const figures = page.locator('[data-figure]');
+    await expect.poll(() => figures.count()).toBe(4);
+    // The history has been read once the invoices card holds its sum.
+    await expect.poll(() => figures.nth(1).textContent()).toMatch(/55.501/);
+    const tops = await figures.evaluateAll((shown) =>
+      shown.map((figure) => Math.round(figure.getBoundingClientRect().top)),
+    );
+    expect(new Set(tops).size).toBe(1);
+  });
+
   it('the update card stays under an open dialog, and on top again once it closes', async () => {
     await page.setViewportSize({ width: 1024, height: 700 });
     await useLanguage(page, 'es');
