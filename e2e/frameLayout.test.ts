@@ -47,6 +47,12 @@ async function useLanguage(page: Page, code: string): Promise<void> {
   await page.reload();
 }
 
+async function box(target: Locator) {
+  const found = await target.boundingBox();
+  if (!found) throw new Error('Not on screen');
+  return found;
+}
+
 /** Whether the topmost element at the middle of `target` belongs to it. */
 function onTop(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
@@ -106,5 +112,36 @@ describe('the frame and the dashboard laid out in the real window', () => {
     await dialog.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await onTop(card)).toBe(true);
+  });
+
+  it('the tabs keep their places while the active one changes', async () => {
+    await page.setViewportSize({ width: 1600, height: 800 });
+    await useLanguage(page, 'pt-BR');
+    const places = () =>
+      page
+        .locator('nav [data-path]')
+        .evaluateAll((tabs) => tabs.map((tab) => Math.round(tab.getBoundingClientRect().left)));
+    await openPath(page, '/dashboard');
+    await page.locator('[data-path="/dashboard"][aria-current="page"]').waitFor();
+    const onDashboard = await places();
+    for (const path of ['/customers', '/categories', '/history']) {
+      await openPath(page, path);
+      await page.locator(`[data-path="${path}"][aria-current="page"]`).waitFor();
+      expect(await places()).toEqual(onDashboard);
+    }
+  });
+
+  it('where the tabs show icons only, a tab names itself below, clear of the product mark', async () => {
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await useLanguage(page, 'es');
+    await openPath(page, '/items');
+    const tab = page.locator('[data-path="/customers"]');
+    await tab.hover();
+    const tooltip = page.getByRole('tooltip', { name: 'Clientes' });
+    await tooltip.waitFor();
+    expect((await box(tooltip)).y).toBeGreaterThanOrEqual(
+      (await box(tab)).y + (await box(tab)).height,
+    );
+    await page.mouse.move(600, 400);
   });
 });
