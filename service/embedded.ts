@@ -9,6 +9,7 @@ import { PromptCancelled, type Asker } from './prompt.ts';
 import {
   HANDED_SOCKET,
   type AccountCreatedMessage,
+  type AccountsCountedMessage,
   type LauncherRequest,
   type ListeningMessage,
 } from './launcherMessages.ts';
@@ -23,6 +24,8 @@ export interface EmbeddedService {
   url: string;
   /** Settles once the service serves, with the number of accounts it holds. */
   ready: Promise<{ accounts: number }>;
+  /** The number of accounts, known as soon as the service can tell (often before it serves). */
+  accounts: Promise<number>;
   /** Creates an account; fails with the service's reason, such as an existing account. */
   createAccount(details: AccountDetails, password: string): Promise<void>;
   stop(): Promise<void>;
@@ -108,6 +111,21 @@ export async function startEmbeddedService(env: NodeJS.ProcessEnv): Promise<Embe
   // A caller that stops before asking still sees no unhandled failure.
   ready.catch(() => undefined);
 
+  const accounts = new Promise<number>((resolve, reject) => {
+    function onMessage(message: unknown): void {
+      if (!isMessage<AccountsCountedMessage>(message, 'accounts-counted')) return;
+      child.off('message', onMessage);
+      resolve(message.accounts);
+    }
+    child.on('message', onMessage);
+    ready.then(({ accounts: counted }) => {
+      child.off('message', onMessage);
+      resolve(counted);
+    }, reject);
+  });
+  accounts.catch(() => undefined);
+
+  // Asked before the service serves, the request waits in the channel until it listens for it.
   function createAccount(details: AccountDetails, password: string): Promise<void> {
     return new Promise((resolve, reject) => {
       function onMessage(message: unknown): void {
@@ -124,7 +142,7 @@ export async function startEmbeddedService(env: NodeJS.ProcessEnv): Promise<Embe
     });
   }
 
-  return { url, ready, createAccount, stop };
+  return { url, ready, accounts, createAccount, stop };
 }
 
 /**
