@@ -25,6 +25,18 @@ const disabledFeatures = [
   'msEdgeUpdateLaunchServicesPreferredVersion',
 ];
 
+// Ours: every new window of this browser build (a hidden window included) otherwise loads the
+// address bar's suggestion popups as web pages of their own, in renderer processes of their own,
+// which doubled the processes that renderings at once start and made them wait on each other.
+const popupFeatures = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup'];
+
+/**
+ * The browser features held off. Chromium keeps only the last `--disable-features` it is given,
+ * so a browser that the driver launches with its own list gets this one after it, the driver's
+ * list repeated.
+ */
+export const disabledFeaturesSwitch = `--disable-features=${[...disabledFeatures, ...popupFeatures].join(',')}`;
+
 const enabledFeatures = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
 
 const commonSwitches = [
@@ -41,7 +53,7 @@ const commonSwitches = [
   '--disable-dev-shm-usage',
   '--disable-edgeupdater',
   '--disable-extensions',
-  `--disable-features=${disabledFeatures.join(',')}`,
+  disabledFeaturesSwitch,
   `--enable-features=${enabledFeatures.join(',')}`,
   '--allow-pre-commit-input',
   '--disable-hang-monitor',
