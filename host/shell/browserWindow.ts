@@ -183,10 +183,13 @@ export async function openBrowserWindow(
     }
   })();
 
+  // The set-up below goes out at once and is awaited together before the window is handed over.
   const pageSession: CDPSession = await context.newCDPSession(page);
-  await pageSession.send('Page.enable');
-  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  const { windowId } = await pageSession.send('Browser.getWindowForTarget');
+  const [, { targetInfo }, { windowId }] = await Promise.all([
+    pageSession.send('Page.enable'),
+    pageSession.send('Target.getTargetInfo'),
+    pageSession.send('Browser.getWindowForTarget'),
+  ]);
 
   async function bounds(): Promise<WindowBounds> {
     const reply = await pageSession.send('Browser.getWindowForTarget');
@@ -198,21 +201,22 @@ export async function openBrowserWindow(
     await pageSession.send('Browser.setWindowBounds', { windowId, bounds: change });
   }
 
-  if (!host.headless) {
-    await setBounds({ left: offScreen, top: offScreen }).catch(() => {});
-  }
+  const placedOffScreen = host.headless
+    ? Promise.resolve()
+    : setBounds({ left: offScreen, top: offScreen }).catch(() => {});
 
   // The page process ends: only a browser-level session hears it, with the status and code.
   const browser = context.browser();
-  const browserSession = browser ? await browser.newBrowserCDPSession() : undefined;
-  if (browserSession) {
+  const crashesHeard = (async () => {
+    const browserSession = browser ? await browser.newBrowserCDPSession() : undefined;
+    if (!browserSession) return;
     browserSession.on('Target.targetCrashed', (event) => {
       if (event.targetId !== targetInfo.targetId || destroyed) return;
       const details = { reason: event.status, exitCode: event.errorCode };
       for (const listener of [...endedListeners]) listener(details);
     });
     await browserSession.send('Target.setDiscoverTargets', { discover: true });
-  }
+  })();
 
   async function serve(route: Route, file: string): Promise<void> {
     const request = route.request();
@@ -283,11 +287,11 @@ export async function openBrowserWindow(
     await route.abort('blockedbyclient');
   }
 
-  await context.route('**/*', (route) =>
+  const routed = context.route('**/*', (route) =>
     handleRoute(route).catch(() => route.abort().catch(() => {})),
   );
 
-  await context.exposeBinding(
+  const bound = context.exposeBinding(
     bindingName,
     async (source, channel: unknown, argsText: unknown, undefinedAt: unknown, options: unknown) => {
       const frame = source.frame;
@@ -341,7 +345,10 @@ export async function openBrowserWindow(
     eventsRequest,
     appOrigin: startOrigin,
   };
-  await context.addInitScript({ content: options.bridgeScript(bridgeConfig) });
+  // After the binding, which the bridge script takes for itself.
+  const bridged = bound.then(() =>
+    context.addInitScript({ content: options.bridgeScript(bridgeConfig) }),
+  );
 
   pageSession.on('Page.windowOpen', (event) => {
     if (!destroyed) windowOpenHandler({ url: event.url });
@@ -500,5 +507,11 @@ export async function openBrowserWindow(
       closedListeners.push(listener);
     },
   };
+  try {
+    await Promise.all([placedOffScreen, crashesHeard, routed, bound, bridged]);
+  } catch (error) {
+    await markClosed();
+    throw error;
+  }
   return shellWindow;
 }
