@@ -33,7 +33,7 @@ const shareNames: Record<string, string> = {
   'set-up checked': 'set-up checks (Node, packages, build)',
   'launcher started': 'the launcher starting',
   'host started': 'host modules loaded',
-  'window browser started': "the service's account count, the window's browser started",
+  'window browser started': "the service's accounts counted, the window's browser started",
   'browser driver loaded': 'playwright-core loaded while the browser starts',
   'browser window opened': 'the browser ready, its window taken over',
   'page painted': 'the page loaded and painted',

@@ -4,12 +4,12 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { askAccount, CommandError } from './accountPrompts.ts';
 import type { AccountDetails } from './accounts.ts';
-import { LOOPBACK_HOST } from './config.ts';
+import { LOOPBACK_HOST, readServiceConfig } from './config.ts';
+import { peekAccountCount } from './db/peekAccountCount.ts';
 import { PromptCancelled, type Asker } from './prompt.ts';
 import {
   HANDED_SOCKET,
   type AccountCreatedMessage,
-  type AccountsCountedMessage,
   type LauncherRequest,
   type ListeningMessage,
 } from './launcherMessages.ts';
@@ -24,7 +24,7 @@ export interface EmbeddedService {
   url: string;
   /** Settles once the service serves, with the number of accounts it holds. */
   ready: Promise<{ accounts: number }>;
-  /** The number of accounts, known as soon as the service can tell (often before it serves). */
+  /** The number of accounts, known at once for an SQLite file, else once the service serves. */
   accounts: Promise<number>;
   /** Creates an account; fails with the service's reason, such as an existing account. */
   createAccount(details: AccountDetails, password: string): Promise<void>;
@@ -111,18 +111,12 @@ export async function startEmbeddedService(env: NodeJS.ProcessEnv): Promise<Embe
   // A caller that stops before asking still sees no unhandled failure.
   ready.catch(() => undefined);
 
-  const accounts = new Promise<number>((resolve, reject) => {
-    function onMessage(message: unknown): void {
-      if (!isMessage<AccountsCountedMessage>(message, 'accounts-counted')) return;
-      child.off('message', onMessage);
-      resolve(message.accounts);
-    }
-    child.on('message', onMessage);
-    ready.then(({ accounts: counted }) => {
-      child.off('message', onMessage);
-      resolve(counted);
-    }, reject);
-  });
+  // Read from the file while the service process is still starting, so that whether a first
+  // account must be asked for is known at once; else told by the service once it serves.
+  const { config } = readServiceConfig(env);
+  const early = config ? peekAccountCount(config.database) : undefined;
+  const accounts =
+    early !== undefined ? Promise.resolve(early) : ready.then((serving) => serving.accounts);
   accounts.catch(() => undefined);
 
   // Asked before the service serves, the request waits in the channel until it listens for it.

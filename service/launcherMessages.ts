@@ -14,15 +14,6 @@ export interface ListeningMessage {
   accounts: number;
 }
 
-/**
- * Sent as soon as the service can tell, before it serves, so that the launcher knows at once
- * whether a first account must be asked for.
- */
-export interface AccountsCountedMessage {
-  type: 'accounts-counted';
-  accounts: number;
-}
-
 /** What the launcher may ask of the service it forked. */
 export type LauncherRequest =
   { type: 'listen' } | { type: 'create-account'; details: AccountDetails; password: string };

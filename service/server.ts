@@ -7,16 +7,17 @@ import {
   createAccount,
   type AccountDetails,
 } from './accounts.ts';
+import { buildApp } from './app.ts';
 import { LOOPBACK_HOST, readServiceConfig, type ServiceConfig } from './config.ts';
-import { peekAccountCount } from './db/peekAccountCount.ts';
+import { openDatabase } from './db/database.ts';
 import {
   HANDED_SOCKET,
   type AccountCreatedMessage,
-  type AccountsCountedMessage,
   type LauncherRequest,
   type ListeningMessage,
 } from './launcherMessages.ts';
 import { LauncherSocket } from './launcherSocket.ts';
+import { createMailTransport } from './mail/mailTransport.ts';
 
 export interface RunningService {
   url: string;
@@ -42,12 +43,6 @@ export async function startService(
 ): Promise<RunningService> {
   // Owner-only: the folder holds account hashes and every customer's backups.
   mkdirSync(config.folder, { recursive: true, mode: 0o700 });
-  // Loaded only now: a desktop launcher hears the number of accounts before they have loaded.
-  const [{ buildApp }, { openDatabase }, { createMailTransport }] = await Promise.all([
-    import('./app.ts'),
-    import('./db/database.ts'),
-    import('./mail/mailTransport.ts'),
-  ]);
   const db = await openDatabase(config.database);
   const mail = createMailTransport(config.mail);
   try {
@@ -132,9 +127,6 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const early = process.send ? peekAccountCount(config.database) : undefined;
-  if (early !== undefined)
-    process.send?.({ type: 'accounts-counted', accounts: early } satisfies AccountsCountedMessage);
   const handed =
     process.send && process.env.LUMEQ_SERVICE_SOCKET === HANDED_SOCKET
       ? await receiveHandedSocket()
