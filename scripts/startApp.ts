@@ -88,7 +88,10 @@ async function runHost(
   return new Promise((resolve, reject) => {
     let host: HostHandle | undefined;
     let failed: { error: unknown } | undefined;
+    let quit = false;
     function quitFailed(started: HostHandle, error: unknown): void {
+      // A service stopped because the application quit is no failure.
+      if (quit) return;
       complain(error instanceof Error ? error.message : String(error));
       void started.quit(1);
     }
@@ -99,7 +102,11 @@ async function runHost(
       failed = { error };
       if (host) quitFailed(host, error);
     });
-    startHost({ env, beforeWindow, onQuit: resolve }).then((started) => {
+    function onQuit(exitCode: number): void {
+      quit = true;
+      resolve(exitCode);
+    }
+    startHost({ env, beforeWindow, onQuit }).then((started) => {
       host = started;
       if (failed) quitFailed(started, failed.error);
     }, reject);
