@@ -6,16 +6,10 @@ import { join } from 'node:path';
 import dotenv from 'dotenv';
 import { expand } from 'dotenv-expand';
 import type { HostHandle } from '../host/main.ts';
-import { systemFormDialog, systemMessageDialog } from '../host/shell/index.ts';
 import { traceStartStep } from '../host/startTrace.ts';
 import { readServiceConfig } from '../service/config.ts';
-import {
-  askFirstAccount,
-  startEmbeddedService,
-  type EmbeddedService,
-} from '../service/embedded.ts';
-import { openAsker } from '../service/prompt.ts';
-import { askFirstAccountInDialogs } from './firstAccountDialog.ts';
+import { startEmbeddedService, type EmbeddedService } from '../service/embedded.ts';
+import { askForFirstAccount } from './firstAccountGate.ts';
 
 function say(line: string): void {
   process.stdout.write(`[lumeq] ${line}\n`);
@@ -38,40 +32,15 @@ function settings(): Record<string, string> {
   return env;
 }
 
-const CREATE_HINT = 'Create one with: npm run service -- users add <email>';
-
 /** Why no window opened: the user cancelled (130), or nothing could ask for an account (1). */
 let refusedStatus: number | undefined;
 
 /** Before the window opens: a service without accounts gets its first one, or no window opens. */
 async function firstAccountGate(service: EmbeddedService): Promise<boolean> {
-  const made = await askForFirstAccount(service);
+  const made = await askForFirstAccount(service, say, complain);
   if (made === undefined) refusedStatus = 1;
   else if (!made) refusedStatus = 130;
   return made === true;
-}
-
-/** True once the service has an account, false when the user cancelled, undefined when no one can be asked. */
-async function askForFirstAccount(service: EmbeddedService): Promise<boolean | undefined> {
-  const accounts = await service.accounts;
-  traceStartStep('service accounts counted');
-  if (accounts > 0) return true;
-  if (process.stdin.isTTY && process.stderr.isTTY) {
-    const asker = await openAsker();
-    try {
-      return await askFirstAccount(asker, say, service.createAccount);
-    } finally {
-      asker.close();
-    }
-  }
-  const form = systemFormDialog();
-  if (!form) {
-    complain(
-      `The Lumeq service has no account yet, and no dialog program can ask for one. ${CREATE_HINT}`,
-    );
-    return undefined;
-  }
-  return askFirstAccountInDialogs(form, systemMessageDialog(), service.createAccount);
 }
 
 /**
