@@ -15,7 +15,8 @@ export const unpackerPath = '/__lumeq/unpack.js';
 
 /**
  * Runs in a page worker: unpacks one piece and answers its text, or packs one text and answers
- * its bytes. Refers to nothing outside.
+ * its bytes. Pieces are taken one at a time in the order they came, so the first ones are ready
+ * early and the page can read them while the rest still unpack. Refers to nothing outside.
  */
 function packPieces(): void {
   const scope = globalThis as unknown as {
@@ -23,21 +24,27 @@ function packPieces(): void {
       ((event: { data: { id: number; piece?: ArrayBuffer; text?: string } }) => void) | null;
     postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
   };
+  function through(
+    stream: CompressionStream | DecompressionStream,
+    bytes: Uint8Array | ArrayBuffer,
+  ): Response {
+    const writer = stream.writable.getWriter();
+    void writer.write(bytes).catch(() => {});
+    void writer.close().catch(() => {});
+    return new Response(stream.readable);
+  }
+  let turn: Promise<unknown> = Promise.resolve();
   scope.onmessage = ({ data: { id, piece, text } }) => {
     const failed = () => scope.postMessage({ id, failed: true });
-    if (typeof text === 'string') {
-      new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('deflate-raw')))
-        .arrayBuffer()
-        .then((bytes) => scope.postMessage({ id, bytes }, [bytes]), failed);
-      return;
-    }
-    new Response(
-      new Blob([piece ?? new ArrayBuffer(0)])
-        .stream()
-        .pipeThrough(new DecompressionStream('deflate-raw')),
-    )
-      .text()
-      .then((unpacked) => scope.postMessage({ id, text: unpacked }), failed);
+    turn = turn.then(() =>
+      typeof text === 'string'
+        ? through(new CompressionStream('deflate-raw'), new TextEncoder().encode(text))
+            .arrayBuffer()
+            .then((bytes) => scope.postMessage({ id, bytes }, [bytes]), failed)
+        : through(new DecompressionStream('deflate-raw'), piece ?? new ArrayBuffer(0))
+            .text()
+            .then((unpacked) => scope.postMessage({ id, text: unpacked }), failed),
+    );
   };
 }
 
@@ -199,14 +206,25 @@ function packedList(entries: readonly string[]): PackedList {
   return packed;
 }
 
+const preparePackAfterMs = 200;
+const preparing = new Map<string, NodeJS.Timeout>();
+
 /**
- * Packs a large list in the background as soon as it is stored, so the page's first read of it
+ * Packs a large list in the background soon after it is stored, so the page's first read of it
  * finds it packed.
  */
-export function prepareListTransfer(entries: readonly string[]): void {
+export function prepareListTransfer(key: string, entries: readonly string[]): void {
+  clearTimeout(preparing.get(key));
+  preparing.delete(key);
   if (listLength(entries) <= transferAbove) return;
-  // After the write that stored the list has been answered.
-  setImmediate(() => packedList(entries).pieces.catch(() => {}));
+  // A moment after the write: its answer leaves first, and of writes in a row only the last
+  // version is packed. A read that comes sooner packs the list itself.
+  const timer = setTimeout(() => {
+    preparing.delete(key);
+    packedList(entries).pieces.catch(() => {});
+  }, preparePackAfterMs);
+  timer.unref();
+  preparing.set(key, timer);
 }
 
 /** How many characters the page unpacks: what it checks that the answer arrived whole by. */
