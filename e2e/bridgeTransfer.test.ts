@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { deflateRawSync } from 'node:zlib';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -166,6 +167,27 @@ describe('large values across the bridge', () => {
     }, change);
     expect(app.host.context.store.get('pdfHistory')).toEqual(expected);
     expect(after).toEqual(expected);
+  });
+
+  it('reads a list long enough to cross in several parts whole, first and again', async () => {
+    const long = history(12_000);
+    await app.host.context.store.set('pdfHistory', long);
+    // Digests of what the page read, so the test does not carry the list back itself.
+    const digests = await app.page.evaluate(async () => {
+      const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
+      const digest = async (value: unknown) => {
+        const bytes = new TextEncoder().encode(JSON.stringify(value));
+        return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
+          .map((byte) => byte.toString(16).padStart(2, '0'))
+          .join('');
+      };
+      return [
+        await digest(await bridge.store.get('pdfHistory')),
+        await digest(await bridge.store.get('pdfHistory')),
+      ];
+    });
+    const expected = createHash('sha256').update(JSON.stringify(long)).digest('hex');
+    expect(digests).toEqual([expected, expected]);
   });
 
   it('reads a large list that the host changed since the page last read it', async () => {

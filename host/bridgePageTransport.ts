@@ -16,7 +16,11 @@ export interface PageTransportSettings {
 export type TransportReply =
   | { ok: true; json?: string; version?: string }
   | { ok: true; unchanged: true; version: string }
-  | { ok: true; download: { ticket: string; length: number; list: boolean }; version?: string }
+  | {
+      ok: true;
+      download: { ticket: string; more?: string[]; length: number; list: boolean };
+      version?: string;
+    }
   | { ok: true; upload: string }
   | { ok: false; message: string };
 
@@ -122,38 +126,45 @@ export function createPageTransport(
       };
     }
     const broken = () => failure(channel, 'The answer did not arrive whole');
-    let pieces: Promise<string>[];
-    try {
-      const response = await fetch(settings.transferPath + reply.download.ticket, {
+    const { ticket, more = [], list } = reply.download;
+    // The parts are asked for at once and cross one after another; each unpacks as it arrives.
+    const parts = [ticket, ...more].map(async (part) => {
+      const response = await fetch(settings.transferPath + part, {
         cache: 'no-store',
         credentials: 'omit',
       });
       if (!response.ok) throw new Error('refused');
-      pieces = unpack(await response.arrayBuffer());
-    } catch {
-      throw broken();
-    }
-    for (const piece of pieces) piece.catch(() => {});
+      const pieces = unpack(await response.arrayBuffer(), more.length === 0);
+      for (const piece of pieces) piece.catch(() => {});
+      return pieces;
+    });
+    for (const part of parts) part.catch(() => {});
     try {
-      if (!reply.download.list) {
+      if (!list) {
+        const pieces = (await Promise.all(parts)).flat();
         const text = (await Promise.all(pieces)).join('');
         if (text.length !== reply.download.length) throw broken();
         return { value: JSON.parse(text), version: reply.version };
       }
       // Each run of entries is parsed as soon as it is unpacked, while the others still are.
-      const [boundsPiece, ...runPieces] = pieces;
-      const boundsText = await (boundsPiece ?? Promise.reject(new Error('cut')));
-      const bounds = JSON.parse(boundsText) as number[][];
+      let boundsText: string | undefined;
       const runs: string[] = [];
       const value: unknown[] = [];
-      let length = boundsText.length;
-      for (const runPiece of runPieces) {
-        const run = await runPiece;
-        length += run.length;
-        runs.push(run);
-        const entries = JSON.parse(`[${run}]`) as unknown[];
-        for (const entry of entries) value.push(entry);
+      for (const part of parts) {
+        for (const piece of await part) {
+          const text = await piece;
+          if (boundsText === undefined) {
+            boundsText = text;
+            continue;
+          }
+          runs.push(text);
+          const entries = JSON.parse(`[${text}]`) as unknown[];
+          for (const entry of entries) value.push(entry);
+        }
       }
+      if (boundsText === undefined) throw broken();
+      const bounds = JSON.parse(boundsText) as number[][];
+      const length = runs.reduce((sum, run) => sum + run.length, boundsText.length);
       if (length !== reply.download.length || bounds.length !== runs.length) throw broken();
       // The entries are the page's to change: the copy is made again from their texts.
       return { value, version: reply.version, source: { runs, bounds } };
@@ -182,6 +193,7 @@ export function createPageTransport(
     { resolve(answer: { text?: string; bytes?: ArrayBuffer }): void; reject(error: Error): void }
   >();
   let nextPiece = 0;
+  let nextSlot = -1;
   const slots = Math.max(2, Math.min(8, navigator.hardwareConcurrency || 4));
   function workerAt(slot: number): PageWorker {
     let worker = workers[slot];
@@ -265,7 +277,8 @@ export function createPageTransport(
   }
 
   /** The texts of a packed answer's pieces, in order: a header of piece lengths, then each piece. */
-  function unpack(body: ArrayBuffer): Promise<string>[] {
+  /** The pieces of one packed body; unpacked here when `whole` and alone, else in the workers. */
+  function unpack(body: ArrayBuffer, whole: boolean): Promise<string>[] {
     const view = new DataView(body);
     const count = view.getUint32(0, true);
     const pieces: ArrayBuffer[] = [];
@@ -277,8 +290,8 @@ export function createPageTransport(
       at += size;
     }
     if (at !== body.byteLength) throw new Error('cut');
-    if (pieces.length <= 1) return pieces.map(unpackHere);
-    return pieces.map((piece, index) => unpackAside(piece, index % slots));
+    if (whole && pieces.length <= 1) return pieces.map(unpackHere);
+    return pieces.map((piece) => unpackAside(piece, (nextSlot += 1) % slots));
   }
 
   function encode(channel: string, args: unknown[]): { argsText: string; undefinedAt: number[] } {
