@@ -276,8 +276,10 @@ export function createPageTransport(
     return body;
   }
 
-  /** The texts of a packed answer's pieces, in order: a header of piece lengths, then each piece. */
-  /** The pieces of one packed body; unpacked here when `whole` and alone, else in the workers. */
+  /**
+   * The texts of a packed body's pieces, in order: a header of piece lengths, then each piece.
+   * A body that is the whole answer and one piece unpacks here, any other in the workers.
+   */
   function unpack(body: ArrayBuffer, whole: boolean): Promise<string>[] {
     const view = new DataView(body);
     const count = view.getUint32(0, true);
