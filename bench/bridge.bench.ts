@@ -152,9 +152,11 @@ try {
           'GET',
           undefined,
           headers,
-        )) as { data?: string };
+        )) as { data?: unknown };
         const restore = performance.now() - start;
-        if (restored.data !== data) throw new Error('The restore answered another backup');
+        // The saved keys come back as the object they were saved as.
+        if (JSON.stringify(restored.data) !== data)
+          throw new Error('The restore answered another backup');
         return { backup, restore };
       },
       { token: login.access_token, email: account.email, run },

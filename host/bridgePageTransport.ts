@@ -16,7 +16,11 @@ export interface PageTransportSettings {
 export type TransportReply =
   | { ok: true; json?: string; version?: string }
   | { ok: true; unchanged: true; version: string }
-  | { ok: true; download: { ticket: string; length: number; list: boolean }; version?: string }
+  | {
+      ok: true;
+      download: { ticket: string; more?: string[]; length: number; list: boolean };
+      version?: string;
+    }
   | { ok: true; upload: string }
   | { ok: false; message: string };
 
@@ -39,8 +43,8 @@ export interface PageTransport {
  * Small requests and answers cross the binding as JSON text. Larger ones cross the app origin's
  * transfer route, packed with the browser's own deflate streams, under a ticket the binding gave.
  * For a large stored list the page keeps a copy of what it last read or wrote: a read the host
- * says is unchanged is answered from it (a fresh copy is readied while the page is idle), and a
- * write sends only the run of entries that differ from it.
+ * says is unchanged is answered from it (fresh copies of its entries are readied while the page
+ * is idle), and a write sends only the run of entries that differ from it.
  */
 export function createPageTransport(
   settings: PageTransportSettings,
@@ -60,7 +64,10 @@ export function createPageTransport(
     unchanged?: boolean;
   }
 
-  /** A stored list as the page last saw it: its entries as text first, then as values. */
+  /**
+   * A stored list as the page last saw it: its entries as text first, then as values that the
+   * page never holds (it gets copies of them).
+   */
   interface ListCopy {
     version: string;
     source?: ListSource;
@@ -119,39 +126,47 @@ export function createPageTransport(
       };
     }
     const broken = () => failure(channel, 'The answer did not arrive whole');
-    let pieces: Promise<string>[];
-    try {
-      const response = await fetch(settings.transferPath + reply.download.ticket, {
+    const { ticket, more = [], list } = reply.download;
+    // The parts are asked for at once and cross one after another; each unpacks as it arrives.
+    const parts = [ticket, ...more].map(async (part) => {
+      const response = await fetch(settings.transferPath + part, {
         cache: 'no-store',
         credentials: 'omit',
       });
       if (!response.ok) throw new Error('refused');
-      pieces = unpack(await response.arrayBuffer());
-    } catch {
-      throw broken();
-    }
-    for (const piece of pieces) piece.catch(() => {});
+      const pieces = unpack(await response.arrayBuffer(), more.length === 0);
+      for (const piece of pieces) piece.catch(() => {});
+      return pieces;
+    });
+    for (const part of parts) part.catch(() => {});
     try {
-      if (!reply.download.list) {
+      if (!list) {
+        const pieces = (await Promise.all(parts)).flat();
         const text = (await Promise.all(pieces)).join('');
         if (text.length !== reply.download.length) throw broken();
         return { value: JSON.parse(text), version: reply.version };
       }
       // Each run of entries is parsed as soon as it is unpacked, while the others still are.
-      const [boundsPiece, ...runPieces] = pieces;
-      const boundsText = await (boundsPiece ?? Promise.reject(new Error('cut')));
-      const bounds = JSON.parse(boundsText) as number[][];
+      let boundsText: string | undefined;
       const runs: string[] = [];
       const value: unknown[] = [];
-      let length = boundsText.length;
-      for (const runPiece of runPieces) {
-        const run = await runPiece;
-        length += run.length;
-        runs.push(run);
-        const entries = JSON.parse(`[${run}]`) as unknown[];
-        for (const entry of entries) value.push(entry);
+      for (const part of parts) {
+        for (const piece of await part) {
+          const text = await piece;
+          if (boundsText === undefined) {
+            boundsText = text;
+            continue;
+          }
+          runs.push(text);
+          const entries = JSON.parse(`[${text}]`) as unknown[];
+          for (const entry of entries) value.push(entry);
+        }
       }
+      if (boundsText === undefined) throw broken();
+      const bounds = JSON.parse(boundsText) as number[][];
+      const length = runs.reduce((sum, run) => sum + run.length, boundsText.length);
       if (length !== reply.download.length || bounds.length !== runs.length) throw broken();
+      // The entries are the page's to change: the copy is made again from their texts.
       return { value, version: reply.version, source: { runs, bounds } };
     } catch {
       throw broken();
@@ -178,6 +193,7 @@ export function createPageTransport(
     { resolve(answer: { text?: string; bytes?: ArrayBuffer }): void; reject(error: Error): void }
   >();
   let nextPiece = 0;
+  let nextSlot = -1;
   const slots = Math.max(2, Math.min(8, navigator.hardwareConcurrency || 4));
   function workerAt(slot: number): PageWorker {
     let worker = workers[slot];
@@ -260,8 +276,11 @@ export function createPageTransport(
     return body;
   }
 
-  /** The texts of a packed answer's pieces, in order: a header of piece lengths, then each piece. */
-  function unpack(body: ArrayBuffer): Promise<string>[] {
+  /**
+   * The texts of a packed body's pieces, in order: a header of piece lengths, then each piece.
+   * A body that is the whole answer and one piece unpacks here, any other in the workers.
+   */
+  function unpack(body: ArrayBuffer, whole: boolean): Promise<string>[] {
     const view = new DataView(body);
     const count = view.getUint32(0, true);
     const pieces: ArrayBuffer[] = [];
@@ -273,8 +292,8 @@ export function createPageTransport(
       at += size;
     }
     if (at !== body.byteLength) throw new Error('cut');
-    if (pieces.length <= 1) return pieces.map(unpackHere);
-    return pieces.map((piece, index) => unpackAside(piece, index % slots));
+    if (whole && pieces.length <= 1) return pieces.map(unpackHere);
+    return pieces.map((piece) => unpackAside(piece, (nextSlot += 1) % slots));
   }
 
   function encode(channel: string, args: unknown[]): { argsText: string; undefinedAt: number[] } {
@@ -340,6 +359,50 @@ export function createPageTransport(
     return record;
   }
 
+  // Entries reach the page as copies made lazily: plain fields at once, each nested record or list
+  // on its first read. So a write knows, without walking them, that the nested values the page
+  // never read are still the stored ones. While a write compares, a nested value not read yet
+  // answers a mark in its place, naming its entry and field, rather than being copied.
+  const notRead = Object.freeze({});
+  let comparing = false;
+  let probedCopy: unknown;
+  let probedKey: string | undefined;
+  const sources = new WeakMap<object, Record<string, unknown>>();
+
+  function handOut(entry: unknown): unknown {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return clone(entry);
+    const source = entry as Record<string, unknown>;
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(source)) {
+      const value = source[key];
+      if ((typeof value !== 'object' || value === null) && key !== '__proto__') {
+        copy[key] = value;
+        continue;
+      }
+      let held: unknown = notRead;
+      Object.defineProperty(copy, key, {
+        get() {
+          if (held === notRead) {
+            if (comparing) {
+              probedCopy = copy;
+              probedKey = key;
+              return notRead;
+            }
+            held = clone(value);
+          }
+          return held;
+        },
+        set(next: unknown) {
+          held = next;
+        },
+        enumerable: true,
+        configurable: true,
+      });
+    }
+    sources.set(copy, source);
+    return copy;
+  }
+
   /** Whether two values have the same JSON text; the stored side is always plain JSON data. */
   function same(given: unknown, stored: unknown): boolean {
     if (given === stored) return true;
@@ -362,13 +425,43 @@ export function createPageTransport(
     const givenKeys = Object.keys(given);
     const storedKeys = Object.keys(stored);
     if (givenKeys.length !== storedKeys.length) return false;
+    const source = sources.get(given);
     for (let index = 0; index < givenKeys.length; index += 1) {
       const key = givenKeys[index] as string;
       if (key !== storedKeys[index]) return false;
-      if (!same((given as Record<string, unknown>)[key], (stored as Record<string, unknown>)[key]))
+      probedKey = undefined;
+      const value = (given as Record<string, unknown>)[key];
+      const storedValue = (stored as Record<string, unknown>)[key];
+      if (value === notRead) {
+        // Only the copy's own field may answer the mark: anything else is taken as a change.
+        if (source === undefined || probedCopy !== given || probedKey !== key) return false;
+        if (!same(source[key], storedValue)) return false;
+      } else if (!same(value, storedValue)) {
         return false;
+      }
     }
     return true;
+  }
+
+  /** The length of the runs at the start and at the end of a list that match the stored list. */
+  function matchingEnds(value: readonly unknown[], stored: readonly unknown[]): [number, number] {
+    const shorter = Math.min(value.length, stored.length);
+    comparing = true;
+    try {
+      let start = 0;
+      while (start < shorter && same(value[start], stored[start])) start += 1;
+      let end = 0;
+      while (
+        end < shorter - start &&
+        same(value[value.length - 1 - end], stored[stored.length - 1 - end])
+      ) {
+        end += 1;
+      }
+      return [start, end];
+    } finally {
+      comparing = false;
+      probedCopy = undefined;
+    }
   }
 
   /** Parses the copy's entries up to the deadline; true once every entry is a value. */
@@ -398,7 +491,7 @@ export function createPageTransport(
   function readySpare(list: ListCopy, deadline: number): boolean {
     while (list.spareBuilt < list.length) {
       const at = list.spareBuilt;
-      list.spare[at] = clone(list.pristine[at]);
+      list.spare[at] = handOut(list.pristine[at]);
       list.spareBuilt += 1;
       if ((list.spareBuilt & 31) === 0 && performance.now() > deadline) return false;
     }
@@ -452,16 +545,7 @@ export function createPageTransport(
   async function patchList(key: string, list: ListCopy, value: unknown[]): Promise<boolean> {
     readyPristine(list, Number.POSITIVE_INFINITY);
     const stored = list.pristine;
-    const shorter = Math.min(value.length, stored.length);
-    let start = 0;
-    while (start < shorter && same(value[start], stored[start])) start += 1;
-    let end = 0;
-    while (
-      end < shorter - start &&
-      same(value[value.length - 1 - end], stored[stored.length - 1 - end])
-    ) {
-      end += 1;
-    }
+    const [start, end] = matchingEnds(value, stored);
     const changed = value.slice(start, value.length - end);
     if (changed.length > value.length / 2) return false;
     let texts: string[];
@@ -478,6 +562,8 @@ export function createPageTransport(
     const argsText = `[${JSON.stringify(key)},null,{"base":${JSON.stringify(base)},"start":${start},"deleteCount":${deleteCount},"entries":[${texts.join(',')}]}]`;
     const got = await receive(settings.storeSet, await send(settings.storeSet, argsText, []));
     if (got.unchanged) return false;
+    // The host kept the version when nothing changed: the copy stands as it is.
+    if (got.version === base) return true;
     if (copies.get(key) === list && list.version === base && got.version) {
       const entries = texts.map((text) => JSON.parse(text) as unknown);
       list.pristine = [...stored.slice(0, start), ...entries, ...stored.slice(stored.length - end)];

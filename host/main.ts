@@ -162,7 +162,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   const store = openStore(join(shell.getPath('userData'), 'lumeqData.json'));
   await store.set('storePath', store.path);
   // Large lists are packed for the window in the background whenever they are stored.
-  store.watchLists((_key, entries) => prepareListTransfer(entries));
+  store.watchLists((key, entries) => prepareListTransfer(key, entries));
 
   const version = readRunningVersion(root);
   const installRoot = packaged ? (options.installRoot ?? installRootOf(root)) : undefined;

@@ -7,6 +7,7 @@ import {
   DamagedTransferError,
   listLength,
   packBody,
+  listParts,
   transferAbove,
   transferPath,
   unpackerPath,
@@ -20,7 +21,8 @@ export type TransferReply =
   | WireReply
   | {
       ok: true;
-      download: { ticket: string; length: number; list: boolean };
+      /** `more`: the tickets of the answer's further parts, in order. */
+      download: { ticket: string; more?: string[]; length: number; list: boolean };
       version?: string;
     }
   | { ok: true; upload: string };
@@ -71,10 +73,18 @@ export function createWindowTransfers(
     } else {
       return reply;
     }
-    const ticket = tickets.issue({ kind: 'download', body });
+    const parts = 'entries' in body ? listParts(body.entries) : [undefined];
+    const [ticket = '', ...more] = parts.map((part) =>
+      tickets.issue({ kind: 'download', body, ...(part ? { part } : {}) }),
+    );
     return {
       ok: true,
-      download: { ticket, length: bodyLength(body), list: 'entries' in body },
+      download: {
+        ticket,
+        ...(more.length > 0 ? { more } : {}),
+        length: bodyLength(body),
+        list: 'entries' in body,
+      },
       version: reply.version,
     };
   }
@@ -102,7 +112,7 @@ export function createWindowTransfers(
           'Cache-Control': 'no-store',
           'X-Content-Type-Options': 'nosniff',
         },
-        body: await packBody(ticket.body),
+        body: await packBody(ticket.body, ticket.part),
       });
       return;
     }
