@@ -3,7 +3,6 @@ import { memo } from 'react';
 import type { translate } from '../../i18n/index.ts';
 import type { LineActions } from './gridActions.ts';
 import { FinishDrop } from './FinishDrop.tsx';
-import { gridIcon } from './GridIcons.tsx';
 import type { LineGroup } from './gridGroups.ts';
 import { GridLine, withoutDropAnimation } from './GridLine.tsx';
 import classes from './itemGrid.module.css';
@@ -65,7 +64,6 @@ export const GridGroup = memo(function GridGroup({
         >
           {snapshot.isDropAnimating ? <FinishDrop provided={provided} /> : null}
           <div {...provided.dragHandleProps} className={classes.groupHeading} data-group-heading="">
-            {gridIcon('grip')}
             <span className={classes.groupTitle}>{group.title}</span>
           </div>
           <Droppable droppableId={group.key} type={LINE_DRAG}>

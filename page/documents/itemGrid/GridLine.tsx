@@ -11,7 +11,6 @@ import { formatPrice } from '../money.ts';
 import { effectiveQuantity } from '../editor/lineTotals.ts';
 import type { LineActions } from './gridActions.ts';
 import { FinishDrop } from './FinishDrop.tsx';
-import { gridIcon } from './GridIcons.tsx';
 import { LineCategoryPicker } from './LineCategoryPicker.tsx';
 import { priceCell, QuantityCell, textCell } from './LineCells.tsx';
 import classes from './itemGrid.module.css';
@@ -54,12 +53,10 @@ export const GridLine = memo(function GridLine({
   const categoryButton = (
     <button
       type="button"
-      className={`${classes.iconButton} ${classes.tooltipped}`}
+      className={`${classes.iconButton} ${classes.tagIcon} ${classes.tooltipped}`}
       aria-label={t('items.selectCategory')}
       onClick={() => actions.handleCategorySelectorOpen(line, !pickerOpen)}
-    >
-      {gridIcon('tag')}
-    </button>
+    />
   );
 
   return (
@@ -75,9 +72,7 @@ export const GridLine = memo(function GridLine({
           data-dragging={snapshot.isDragging || undefined}
         >
           {snapshot.isDropAnimating ? <FinishDrop provided={provided} /> : null}
-          <div {...provided.dragHandleProps} className={classes.grip} data-line-grip="">
-            {gridIcon('grip')}
-          </div>
+          <div {...provided.dragHandleProps} className={classes.grip} data-line-grip="" />
           {textCell({
             ...cellProps,
             field: 'name',
@@ -122,13 +117,11 @@ export const GridLine = memo(function GridLine({
           )}
           <button
             type="button"
-            className={classes.iconButton}
+            className={`${classes.iconButton} ${classes.binIcon}`}
             data-destructive=""
             aria-label={t('common.delete')}
             onClick={() => actions.handleRemove(line)}
-          >
-            {gridIcon('trash')}
-          </button>
+          />
         </div>
       )}
     </Draggable>

@@ -1,7 +1,6 @@
 import { DragDropContext, Droppable } from '@hello-pangea/dnd';
 import { useTranslate } from '../../i18n/index.ts';
 import { GridGroup, GROUP_DRAG } from './GridGroup.tsx';
-import { GridIconSymbols } from './GridIcons.tsx';
 import { GridTooltip } from './GridTooltip.tsx';
 import { CategoryPickerContext } from './LineCategoryPicker.tsx';
 import { TemporaryLine } from './TemporaryLine.tsx';
@@ -18,7 +17,6 @@ export function ItemGrid({ grid }: ItemGridProps) {
   const { groups, dragIds, actions, openCategorySelectors } = grid;
   return (
     <div ref={grid.gridRef} data-item-grid="">
-      <GridIconSymbols />
       <div className={classes.headerRow} role="presentation">
         <span />
         <span>{t('items.name')}</span>
