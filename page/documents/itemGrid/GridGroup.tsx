@@ -22,25 +22,31 @@ export interface GridGroupProps {
   t: typeof translate;
 }
 
+// Run for every group on every keystroke: what did not change is told by identity first.
 function sameGroup(before: GridGroupProps, after: GridGroupProps): boolean {
   return (
     before.index === after.index &&
     before.actions === after.actions &&
-    after.group.lines.every(
-      (line) =>
-        Boolean(before.openCategorySelectors[line.id]) ===
-        Boolean(after.openCategorySelectors[line.id]),
-    ) &&
     before.t === after.t &&
-    before.group.key === after.group.key &&
-    before.group.title === after.group.title &&
-    sameItems(before.group.lines, after.group.lines) &&
-    sameItems(before.lineDragIds, after.lineDragIds)
+    (before.group === after.group ||
+      (before.group.key === after.group.key &&
+        before.group.title === after.group.title &&
+        sameItems(before.group.lines, after.group.lines))) &&
+    sameItems(before.lineDragIds, after.lineDragIds) &&
+    (before.openCategorySelectors === after.openCategorySelectors ||
+      after.group.lines.every(
+        (line) =>
+          Boolean(before.openCategorySelectors[line.id]) ===
+          Boolean(after.openCategorySelectors[line.id]),
+      ))
   );
 }
 
 function sameItems<T>(before: readonly T[], after: readonly T[]): boolean {
-  return before.length === after.length && before.every((item, at) => item === after[at]);
+  return (
+    before === after ||
+    (before.length === after.length && before.every((item, at) => item === after[at]))
+  );
 }
 
 /** A group of lines: its heading, the handle that drags the whole group, over its lines. */

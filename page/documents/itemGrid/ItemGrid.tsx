@@ -7,6 +7,8 @@ import { TemporaryLine } from './TemporaryLine.tsx';
 import type { ItemGridState } from './useItemGrid.ts';
 import classes from './itemGrid.module.css';
 
+const noDragIds: readonly string[] = [];
+
 export interface ItemGridProps {
   grid: ItemGridState;
 }
@@ -14,7 +16,7 @@ export interface ItemGridProps {
 /** The column titles, then the groups of a document's lines, or the temporary line while it has none. */
 export function ItemGrid({ grid }: ItemGridProps) {
   const t = useTranslate();
-  const { groups, dragIds, actions, openCategorySelectors } = grid;
+  const { groups, lineDragIds, actions, openCategorySelectors } = grid;
   return (
     <div ref={grid.gridRef} data-item-grid="">
       <div className={classes.headerRow} role="presentation">
@@ -40,9 +42,7 @@ export function ItemGrid({ grid }: ItemGridProps) {
                       key={group.key}
                       group={group}
                       index={index}
-                      lineDragIds={group.lines.map(
-                        (line) => dragIds.get(line) ?? `line-${line.id}`,
-                      )}
+                      lineDragIds={lineDragIds.get(group.key) ?? noDragIds}
                       actions={actions}
                       openCategorySelectors={openCategorySelectors}
                       t={t}
