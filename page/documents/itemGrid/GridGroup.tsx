@@ -1,10 +1,9 @@
 import { Draggable, Droppable } from '@hello-pangea/dnd';
 import { memo } from 'react';
-import type { translate } from '../../i18n/index.ts';
 import type { LineActions } from './gridActions.ts';
 import { FinishDrop } from './FinishDrop.tsx';
 import type { LineGroup } from './gridGroups.ts';
-import { GridLine, withoutDropAnimation } from './GridLine.tsx';
+import { GridLine, withoutDropAnimation, type LineTexts } from './GridLine.tsx';
 import classes from './itemGrid.module.css';
 
 /** Drag kinds: groups move among groups, lines into the line list of any group. */
@@ -19,7 +18,7 @@ export interface GridGroupProps {
   actions: LineActions;
   /** Which lines' category pickers are open, by line id. */
   openCategorySelectors: Readonly<Record<number, boolean>>;
-  t: typeof translate;
+  texts: LineTexts;
 }
 
 // Run for every group on every keystroke: what did not change is told by identity first.
@@ -27,7 +26,7 @@ function sameGroup(before: GridGroupProps, after: GridGroupProps): boolean {
   return (
     before.index === after.index &&
     before.actions === after.actions &&
-    before.t === after.t &&
+    before.texts === after.texts &&
     (before.group === after.group ||
       (before.group.key === after.group.key &&
         before.group.title === after.group.title &&
@@ -56,7 +55,7 @@ export const GridGroup = memo(function GridGroup({
   lineDragIds,
   actions,
   openCategorySelectors,
-  t,
+  texts,
 }: GridGroupProps) {
   return (
     <Draggable draggableId={group.key} index={index}>
@@ -83,7 +82,7 @@ export const GridGroup = memo(function GridGroup({
                     draggableId={lineDragIds[at] ?? String(line.id)}
                     actions={actions}
                     pickerOpen={Boolean(openCategorySelectors[line.id])}
-                    t={t}
+                    texts={texts}
                   />
                 ))}
                 {lines.placeholder}

@@ -1,6 +1,8 @@
 import { DragDropContext, Droppable } from '@hello-pangea/dnd';
+import { useMemo } from 'react';
 import { useTranslate } from '../../i18n/index.ts';
 import { GridGroup, GROUP_DRAG } from './GridGroup.tsx';
+import { lineTextsOf } from './GridLine.tsx';
 import { GridTooltip } from './GridTooltip.tsx';
 import { CategoryPickerContext } from './LineCategoryPicker.tsx';
 import { TemporaryLine } from './TemporaryLine.tsx';
@@ -16,6 +18,7 @@ export interface ItemGridProps {
 /** The column titles, then the groups of a document's lines, or the temporary line while it has none. */
 export function ItemGrid({ grid }: ItemGridProps) {
   const t = useTranslate();
+  const texts = useMemo(() => lineTextsOf(t), [t]);
   const { groups, lineDragIds, actions, openCategorySelectors } = grid;
   return (
     <div ref={grid.gridRef} data-item-grid="">
@@ -45,7 +48,7 @@ export function ItemGrid({ grid }: ItemGridProps) {
                       lineDragIds={lineDragIds.get(group.key) ?? noDragIds}
                       actions={actions}
                       openCategorySelectors={openCategorySelectors}
-                      t={t}
+                      texts={texts}
                     />
                   ))}
                   {provided.placeholder}
