@@ -228,6 +228,7 @@ export async function startFeedProxy(target: string): Promise<FeedProxy> {
   return proxy;
 }
 
+// A browser of a stopped copy may still be writing its profile for a moment: retry the removal.
 export function removeFolder(folder: string): void {
-  rmSync(folder, { recursive: true, force: true });
+  rmSync(folder, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
 }
