@@ -66,7 +66,7 @@ export interface HostHandle {
   readonly context: HostContext;
   /** Re-activation of the application, as the dock icon gives it on macOS. */
   activate(): void;
-  quit(): Promise<void>;
+  quit(exitCode?: number): Promise<void>;
 }
 
 /** The page's process ended unexpectedly: report it; the window stays as it is. */
@@ -155,6 +155,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
     messageDialog: options.messageDialog,
     openExternal: options.openExternal,
     onQuit: options.onQuit,
+    trace: traceStartStep,
   });
 
   privateFolder(shell.getPath('userData'));
@@ -200,14 +201,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   shell.onWillQuit(() => updates.installOnQuit());
   subscribeToUpdateEvents(host, updates);
 
-  await shell.whenReady();
-  traceStartStep('browser driver loaded');
+  // Only found here: the window loads the driver while its browser starts, after the first
+  // account is settled, so a missing browser is told before anyone is asked for an account.
+  shell.findBrowser();
   await whenReady(host, options);
 
   return {
     context: host,
     activate: () => shell.activate(),
-    quit: () => shell.quit(),
+    quit: (exitCode) => shell.quit(exitCode),
   };
 }
 

@@ -53,8 +53,8 @@ async function firstAccountGate(service: EmbeddedService): Promise<boolean> {
 
 /** True once the service has an account, false when the user cancelled, undefined when no one can be asked. */
 async function askForFirstAccount(service: EmbeddedService): Promise<boolean | undefined> {
-  const { accounts } = await service.ready;
-  traceStartStep('service serving');
+  const accounts = await service.accounts;
+  traceStartStep('service accounts counted');
   if (accounts > 0) return true;
   if (process.stdin.isTTY && process.stderr.isTTY) {
     const asker = await openAsker();
@@ -74,20 +74,41 @@ async function askForFirstAccount(service: EmbeddedService): Promise<boolean | u
   return askFirstAccountInDialogs(form, systemMessageDialog(), service.createAccount);
 }
 
-/** Runs the host in this process until it quits; answers the exit code. */
+/**
+ * Runs the host in this process until it quits; answers the exit code. A `failure` that settles
+ * (the service beside it could not start) quits the host with exit code 1.
+ */
 async function runHost(
   env: Record<string, string>,
   beforeWindow: (() => Promise<boolean>) | undefined,
+  failure?: Promise<unknown>,
 ): Promise<number> {
   // Loaded only now, so that the service's process starts before the host's modules load.
   const { startHost } = await import('../host/main.ts');
   return new Promise((resolve, reject) => {
     let host: HostHandle | undefined;
+    let failed: { error: unknown } | undefined;
+    let quit = false;
+    function quitFailed(started: HostHandle, error: unknown): void {
+      // A service stopped because the application quit is no failure.
+      if (quit) return;
+      complain(error instanceof Error ? error.message : String(error));
+      void started.quit(1);
+    }
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
       process.once(signal, () => void host?.quit());
     }
-    startHost({ env, beforeWindow, onQuit: resolve }).then((started) => {
+    void failure?.then((error) => {
+      failed = { error };
+      if (host) quitFailed(host, error);
+    });
+    function onQuit(exitCode: number): void {
+      quit = true;
+      resolve(exitCode);
+    }
+    startHost({ env, beforeWindow, onQuit }).then((started) => {
       host = started;
+      if (failed) quitFailed(started, failed.error);
     }, reject);
   });
 }
@@ -104,9 +125,20 @@ export async function launch(): Promise<number> {
     return 1;
   }
   const service = await startEmbeddedService(serviceEnv);
+  // The window may open once the accounts are counted, before the service serves; should it
+  // then fail to start, the application ends with its reason.
+  const failure = service.ready.then(
+    () => {
+      traceStartStep('service serving');
+      return new Promise<never>(() => {});
+    },
+    (error: unknown) => error,
+  );
   try {
-    const status = await runHost({ ...env, BASE_URL: service.url }, () =>
-      firstAccountGate(service),
+    const status = await runHost(
+      { ...env, BASE_URL: service.url },
+      () => firstAccountGate(service),
+      failure,
     );
     return refusedStatus ?? status;
   } finally {
