@@ -154,10 +154,9 @@ try {
           headers,
         )) as { data?: unknown };
         const restore = performance.now() - start;
-        // The service answers the saved keys as the object they were saved as.
-        if (JSON.stringify(restored.data) !== data) {
+        // The saved keys come back as the object they were saved as.
+        if (JSON.stringify(restored.data) !== data)
           throw new Error('The restore answered another backup');
-        }
         return { backup, restore };
       },
       { token: login.access_token, email: account.email, run },

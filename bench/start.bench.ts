@@ -22,6 +22,7 @@ const path = [
   'set-up checked',
   'launcher started',
   'host started',
+  'window browser started',
   'browser driver loaded',
   'browser window opened',
   'page painted',
@@ -32,8 +33,9 @@ const shareNames: Record<string, string> = {
   'set-up checked': 'set-up checks (Node, packages, build)',
   'launcher started': 'the launcher starting',
   'host started': 'host modules loaded',
-  'browser driver loaded': 'playwright-core loaded, browser found',
-  'browser window opened': 'the browser started, its window open',
+  'window browser started': "the service's accounts counted, the window's browser started",
+  'browser driver loaded': 'playwright-core loaded while the browser starts',
+  'browser window opened': 'the browser ready, its window taken over',
   'page painted': 'the page loaded and painted',
   'window shown': 'the window shown, maximised and focused',
 };
@@ -146,15 +148,14 @@ try {
     );
     previous = name;
   }
-  const service = median(
-    warm.map((run) => at(run, 'service serving') - at(run, 'launcher started')),
-  );
-  const driver = median(
-    warm.map((run) => at(run, 'browser driver loaded') - at(run, 'launcher started')),
-  );
+  const sinceLauncher = (name: string) =>
+    median(warm.map((run) => at(run, name) - at(run, 'launcher started')));
+  const counted = sinceLauncher('service accounts counted');
+  const hostReady = sinceLauncher('host started');
   console.log(
-    `  beside them, the embedded service serving ${service.toFixed(0)} ms after the launcher started ` +
-      `(the browser driver ${driver.toFixed(0)} ms): the window waited ${Math.max(0, service - driver).toFixed(0)} ms for it`,
+    `  beside them, the embedded service: its accounts counted ${counted.toFixed(0)} ms after the launcher ` +
+      `started (the host's modules ${hostReady.toFixed(0)} ms), serving ${sinceLauncher('service serving').toFixed(0)} ms ` +
+      `(the window opened ${sinceLauncher('browser window opened').toFixed(0)} ms; its first requests wait in the socket's queue)`,
   );
 } finally {
   await display.stop();

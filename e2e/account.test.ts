@@ -14,6 +14,10 @@ interface BrowserStorage {
   localStorage: { setItem(key: string, value: string): void };
 }
 
+interface StyleScope {
+  getComputedStyle(element: unknown): { fontSize: string; fontWeight: string; color: string };
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -258,6 +262,16 @@ describe('the company icon and the maintenance account', () => {
     }
     // Leave the screen, so the next file starts from the stored record.
     await page.getByRole('link', { name: 'Clientes' }).click();
+  });
+
+  it("labels the icon row in the same type as the fields' labels", async () => {
+    await openAccount(page);
+    const look = (text: string) =>
+      page.getByText(text, { exact: true }).evaluate((label) => {
+        const style = (globalThis as unknown as StyleScope).getComputedStyle(label);
+        return [style.fontSize, style.fontWeight, style.color];
+      });
+    expect(await look('Icono de la empresa')).toEqual(await look('Nombre de la empresa'));
   });
 
   it('shows an SVG icon that holds a script only as an image, never running it', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { deflateRawSync } from 'node:zlib';
 import type { Frame, Page } from 'playwright-core';
@@ -18,6 +19,29 @@ function customers(count: number, tag: string): (Customer & { notes: string })[]
     address: `Calle Mayor ${index}, 3º B\nMadrid\u2028`,
     nif: `B${10_000_000 + index}`,
     notes: 'Pago a 30 días, transferencia; «obra» en curso. '.repeat(4),
+  }));
+}
+
+// A history large enough for the page to keep a copy of it, its entries holding nested values.
+function history(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, index) => ({
+    documentId: `I2025${String(index).padStart(8, '0')}`,
+    formData: {
+      field1: `Cliente ${index}`,
+      field2: '',
+      field3: '',
+      field4: 'Calle Mayor 3º B',
+      field5: '',
+    },
+    items: [{ id: index, name: 'Pintura 🎨', price: '12,50', category: { id: 1, name: 'Obra' } }],
+    discount: 0,
+    taxPercentage: 21,
+    useCustomTax: false,
+    exportType: 'typeI',
+    timestamp: 1_735_689_600_000 + index,
+    actions: ['created'],
+    notes: 'Pago a 30 días, transferencia; «obra» en curso. '.repeat(4),
+    customer: { name: `Cliente ${index}` },
   }));
 }
 
@@ -122,6 +146,60 @@ describe('large values across the bridge', () => {
     expect(seen.after).toEqual(stored);
   });
 
+  // Each change is made in place on an entry of a list read again unchanged, as a screen might.
+  it.each([
+    ['a nested field changed', 'e.formData.field1 = "Cambiado";'],
+    ['a nested list grown', 'e.actions.push("paid");'],
+    ['a field deep inside a line changed', 'e.items[0].category.name = "Otra";'],
+    ['a nested record replaced', 'e.formData = { ...e.formData, field2: "ana@example.com" };'],
+    ['a nested record removed', 'delete e.customer;'],
+    [
+      'a nested record removed and put back last',
+      'const c = e.customer; delete e.customer; e.customer = { ...c, name: "Otro" };',
+    ],
+    ['a field added', 'e.paymentConditions = "30 días";'],
+    [
+      'nested values read, one entry later changed',
+      'void e.items[0].name; void e.formData; list[2].discount = 5;',
+    ],
+  ])('carries %s in place after an unchanged read', async (_case, change) => {
+    const stored = history(400);
+    await app.host.context.store.set('pdfHistory', stored);
+    const expected = structuredClone(stored);
+    new Function('e', 'list', change)(expected[300], expected);
+    const after = await app.page.evaluate(async (change) => {
+      const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
+      await bridge.store.get('pdfHistory');
+      const list = (await bridge.store.get('pdfHistory')) as Record<string, unknown>[];
+      new Function('e', 'list', change)(list[300], list);
+      await bridge.store.set('pdfHistory', list);
+      return bridge.store.get('pdfHistory');
+    }, change);
+    expect(app.host.context.store.get('pdfHistory')).toEqual(expected);
+    expect(after).toEqual(expected);
+  });
+
+  it('reads a list long enough to cross in several parts whole, first and again', async () => {
+    const long = history(12_000);
+    await app.host.context.store.set('pdfHistory', long);
+    // Digests of what the page read, so the test does not carry the list back itself.
+    const digests = await app.page.evaluate(async () => {
+      const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
+      const digest = async (value: unknown) => {
+        const bytes = new TextEncoder().encode(JSON.stringify(value));
+        return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
+          .map((byte) => byte.toString(16).padStart(2, '0'))
+          .join('');
+      };
+      return [
+        await digest(await bridge.store.get('pdfHistory')),
+        await digest(await bridge.store.get('pdfHistory')),
+      ];
+    });
+    const expected = createHash('sha256').update(JSON.stringify(long)).digest('hex');
+    expect(digests).toEqual([expected, expected]);
+  });
+
   it('reads a large list that the host changed since the page last read it', async () => {
     const page = app.page;
     await page.evaluate(() => Reflect.get(globalThis, 'hostBridge').store.get('customers'));
@@ -163,6 +241,24 @@ describe('large values across the bridge', () => {
       'Error invoking remote method \'store-set\': Error: customers/650/email must match pattern "^$|^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\\.[a-zA-Z]{2,}$"',
     );
     expect(app.host.context.store.get('customers')).toEqual(list);
+    // A nested field changed in place is checked as well, and refuses the whole write.
+    await app.host.context.store.set('pdfHistory', history(400));
+    const nested = await app.page.evaluate(async () => {
+      const { hostBridge: bridge }: PageScope = Reflect.get(globalThis, 'window');
+      await bridge.store.get('pdfHistory');
+      const read = (await bridge.store.get('pdfHistory')) as { formData: { field1: unknown } }[];
+      if (read[310]) read[310].formData.field1 = 7;
+      try {
+        await bridge.store.set('pdfHistory', read);
+        return 'resolved';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(nested).toBe(
+      "Error invoking remote method 'store-set': Error: pdfHistory/310/formData/field1 must be string",
+    );
+    expect(app.host.context.store.get('pdfHistory')).toEqual(history(400));
   });
 
   it('fails a cut answer cleanly, and the next read is whole', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,14 +36,17 @@ async function viewportOnScreen(page: Page): Promise<Viewport> {
   );
 }
 
-/** The window's page area on the screen against the page's own picture, until both settle. */
-async function surfaceCheck(app: RunningApp, name: string): Promise<Difference> {
+/**
+ * The window's page area on the screen against the page's own picture, until both settle; a
+ * surface that goes by itself after a while is caught with one attempt.
+ */
+async function surfaceCheck(app: RunningApp, name: string, attempts = 5): Promise<Difference> {
   const page = app.page;
   const display = app.display;
   if (!display) throw new Error('These checks need a headful window');
   mkdirSync(screensFolder, { recursive: true });
   let found: Difference = { count: Number.POSITIVE_INFINITY, bounds: undefined };
-  for (let attempt = 0; attempt < 5 && found.count > allowedDifferingPixels; attempt += 1) {
+  for (let attempt = 0; attempt < attempts && found.count > allowedDifferingPixels; attempt += 1) {
     await page.waitForTimeout(700);
     const viewport = await viewportOnScreen(page);
     const screen = captureScreen(display);
@@ -135,6 +138,24 @@ describe('no browser surface shows through the window', () => {
     );
     expect(page.url()).toBe(before);
     expect(app.externalOpens).toEqual([]);
+  });
+
+  it('after a file the page offers for download: no download bubble', async () => {
+    await page.evaluate(`(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['{}'], { type: 'text/plain' }));
+      link.download = 'app-data-export-2026-01-01.txt';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    })()`);
+    await expect
+      .poll(() => (existsSync(app.downloadsDir) ? readdirSync(app.downloadsDir) : []))
+      .toEqual(['app-data-export-2026-01-01.txt']);
+    // The bubble closes by itself a few seconds later.
+    expect((await surfaceCheck(app, 'download', 1)).count).toBeLessThanOrEqual(
+      allowedDifferingPixels,
+    );
   });
 
   // The menu entries are named in the language shown when each is chosen.

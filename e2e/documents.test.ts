@@ -186,6 +186,51 @@ describe('Download and E-mail of a document in the real window', () => {
     }
   });
 
+  it('a document running onto further pages prints each within its margins, the totals on one page', async () => {
+    await setStored(page, { companyData: company });
+    const lines = Array.from({ length: 18 }, (_, n) => ({
+      id: n + 1,
+      name: `Partida ${n + 1}: suministro y colocación de material con su descripción completa`,
+      details: 'Detalle',
+      price: '125,75',
+      quantity: 2,
+      totalPrice: '251.5',
+      category: { id: 1 + (n % 3), name: ['Obra', 'Pintura', 'Fontanería'][n % 3] ?? '' },
+    }));
+    const titles = new Set(['OBRA', 'PINTURA', 'FONTANERÍA']);
+    await showDocument(page, openDocument({ event: 'view', items: lines }));
+    // One line fewer each time, so that the page ends once inside the totals at least.
+    const printed: number[] = [];
+    for (let kept = lines.length; kept >= 0; kept -= 1) {
+      const markup = await page.locator('#content-to-export').evaluate((root, count) => {
+        const copy = root.cloneNode(true) as typeof root;
+        [...copy.querySelectorAll('tbody tr')].slice(count).forEach((row) => row.remove());
+        return copy.outerHTML;
+      }, kept);
+      const pdf = await createPpdfBuffer(markup, {
+        openHiddenWindow: () => app.host.context.shell.openHiddenWindow(),
+        wait: async () => {},
+      });
+      const pages = await readPdf(pdf);
+      printed.push(pages.length);
+      for (const { pieces, height } of pages) {
+        expect(Math.min(...pieces.map((piece) => piece.top))).toBeGreaterThan(20);
+        expect(Math.max(...pieces.map((piece) => piece.bottom))).toBeLessThan(height - 20);
+        // A group's title never ends a page without its lines.
+        const last = pieces.reduce((lowest, piece) =>
+          piece.bottom > lowest.bottom ? piece : lowest,
+        );
+        expect(titles.has(last.text)).toBe(false);
+      }
+      const totalsOn = ['Descuento (10%)', 'Subtotal', 'IVA (21%)', 'Total'].map((label) =>
+        pages.findIndex(({ pieces }) => pieces.some((piece) => piece.text === label)),
+      );
+      expect(totalsOn).not.toContain(-1);
+      expect(new Set(totalsOn).size).toBe(1);
+    }
+    expect(printed).toContain(2);
+  });
+
   it('E-mail reaches the mail server with the PDF of a fresh rendering attached', async () => {
     // A 1 MiB company icon must fit the service's body limit.
     await setStored(page, {

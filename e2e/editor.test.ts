@@ -19,6 +19,14 @@ const customer: Customer = {
 const albanileria: Category = { id: 1_700_000_000_001, name: 'Albañilería' };
 const pintura: Category = { id: 1_700_000_000_002, name: 'Pintura' };
 
+interface BrowserStorage {
+  localStorage: { setItem(key: string, value: string): void };
+}
+
+interface StyleScope {
+  getComputedStyle(element: unknown): { lineHeight: string };
+}
+
 function setStored(page: Page, values: Record<string, unknown>): Promise<void> {
   return page.evaluate(async (entries) => {
     const { store } = (globalThis as unknown as PageScope).hostBridge;
@@ -339,4 +347,64 @@ describe('the document editor in the real window', () => {
       ['Solado', 'Pintura'],
     ]);
   });
+  it.each(['es', 'en', 'pt-BR'])(
+    'in %s the totals box keeps a total of millions and its sign and currency on one line, inside the box',
+    async (language) => {
+      const document: DocumentRecord = {
+        documentId: `Q${year}00000010`,
+        selectedCustomer: customer,
+        formData: { field1: customer.name, field2: '', field3: '', field4: '', field5: '' },
+        items: [
+          { id: 1, name: 'Obra', price: '1234567,89', quantity: 12, totalPrice: '14814814.68' },
+        ],
+        discount: 5,
+        taxPercentage: 21,
+        useCustomTax: false,
+        exportType: 'typeQ',
+        dueDays: 0,
+        timestamp: Date.now(),
+        actions: ['created'],
+        total: 0,
+        event: 'edit',
+      };
+      await setStored(page, { currentDocument: document, pdfHistory: [document] });
+      await page.setViewportSize({ width: 1024, height: 700 });
+      try {
+        await page.evaluate((code) => {
+          (globalThis as unknown as BrowserStorage).localStorage.setItem('preferredLanguage', code);
+        }, language);
+        await go(page, '#/documents');
+        await page.reload();
+        await documentNumber(page, document.documentId).waitFor();
+        await page.getByRole('tab').nth(1).click();
+        const box = page.locator('[data-pricing]');
+        await box.waitFor();
+        const amounts = await box.evaluate((pricing) => {
+          const outer = pricing.getBoundingClientRect();
+          return [...pricing.querySelectorAll('[data-amount]')].map((amount) => {
+            const { left, right, height } = amount.getBoundingClientRect();
+            const { lineHeight } = (globalThis as unknown as StyleScope).getComputedStyle(amount);
+            return {
+              text: amount.textContent ?? '',
+              oneLine: height < 1.5 * Number.parseFloat(lineHeight),
+              inside: left >= outer.left && right <= outer.right,
+            };
+          });
+        });
+        // 14,814,814.68 less 5 %, and 21 % on that.
+        expect(amounts.map(({ text }) => text.replace(/\D/g, ''))).toEqual([
+          '1481481468',
+          '74074073',
+          '295555553',
+          '1702962947',
+        ]);
+        for (const amount of amounts) expect(amount).toMatchObject({ oneLine: true, inside: true });
+      } finally {
+        await page.evaluate(() => {
+          (globalThis as unknown as BrowserStorage).localStorage.setItem('preferredLanguage', 'es');
+        });
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
+    },
+  );
 });

@@ -24,6 +24,14 @@ export async function storeSession(page: Page): Promise<void> {
 export async function logIn(page: Page): Promise<void> {
   await storeSession(page);
   await page.reload();
+  // The login and start routes move on by themselves; a test that navigates before they have
+  // done so can be sent on to the dashboard behind its back.
+  await page.waitForFunction(
+    () =>
+      !['', '#/', '#/login'].includes(
+        (globalThis as unknown as { location: { hash: string } }).location.hash,
+      ),
+  );
 }
 
 /** Stores each value under its key through the page's bridge, in order. */

@@ -109,7 +109,14 @@ describe('printing markup in hidden windows', () => {
     expect(windows.every((window) => window.isDestroyed())).toBe(true);
     expect(shell.openHiddenWindowCount()).toBe(0);
     // Nothing is left but the one spare made ahead.
-    expect(windows[0]?.automation.context().browser()?.contexts().length).toBeLessThanOrEqual(1);
+    const browser = windows[0]?.automation.context().browser();
+    expect(browser?.contexts().length).toBeLessThanOrEqual(1);
+    // Nor did any window load pages of the browser's own beside the document, such as the address
+    // bar's popups, each in a process of its own that renderings at once would wait for.
+    const session = await browser?.newBrowserCDPSession();
+    const { targetInfos = [] } = (await session?.send('Target.getTargets', { filter: [{}] })) ?? {};
+    expect(targetInfos.filter((target) => target.type === 'browser_ui')).toEqual([]);
+    await session?.detach();
     expect((await Promise.all(pdfs.map(readPdf))).map((pages) => pages[0]?.text)).toEqual([
       'one',
       'two',

@@ -32,15 +32,25 @@ export function scratchFolder(name: string): string {
   return mkdtempSync(join(tmpdir(), `lumeq-e2e-${name}-`));
 }
 
-function runNode(args: string[], env: Record<string, string>): string {
+function runNode(args: string[], env: Record<string, string>, input?: string): string {
   const result = spawnSync(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
     encoding: 'utf8',
+    input,
   });
   if (result.status !== 0)
     throw new Error(`node ${args.join(' ')} failed (${result.status}):\n${result.stderr}`);
   return result.stdout;
+}
+
+/** `npm run service -- users add`, the password on stdin, for the service whose data is in `serviceFolder`. */
+export function addAccountCommand(serviceFolder: string, email: string, password: string): void {
+  runNode(
+    [join('service', 'cli.ts'), 'users', 'add', email, '--name', 'Ana', '--nif', 'B12345678'],
+    { LUMEQ_SERVICE_DIR: serviceFolder },
+    `${password}\n`,
+  );
 }
 
 /** `npm run release -- --out <folder>`, signed with the key in `keyFile`. */
@@ -228,6 +238,7 @@ export async function startFeedProxy(target: string): Promise<FeedProxy> {
   return proxy;
 }
 
+// A browser of a stopped copy may still be writing its profile for a moment: retry the removal.
 export function removeFolder(folder: string): void {
-  rmSync(folder, { recursive: true, force: true });
+  rmSync(folder, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
 }

@@ -14,6 +14,7 @@ import {
   makeKeyPair,
   publishCommand,
   releaseCommand,
+  addAccountCommand,
   removeFolder,
   runLauncher,
   scratchFolder,
@@ -292,6 +293,19 @@ describe('updates of an installed copy', () => {
       'Lumeq 1.2.0 did not start (exit code 3); going back to 1.0.0',
     );
     await waitUntil(() => !existsSync(broken), 'the version that did not start was removed');
+  });
+
+  it('without BASE_URL it runs its own service, whose account made with the service tool logs in', async () => {
+    const copy = freshCopy();
+    const serviceFolder = join(copy.home, 'service');
+    addAccountCommand(serviceFolder, 'ana@example.com', 'a long enough password');
+    const launcher = runLauncher(copy, { LUMEQ_SERVICE_DIR: serviceFolder });
+    launchers.push(launcher);
+    const page = await launcher.page();
+    await page.getByLabel('Correo electrónico').fill('ana@example.com');
+    await page.getByLabel('Contraseña').fill('a long enough password');
+    await page.getByLabel('Contraseña').press('Enter');
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/dashboard');
   });
 
   it('uninstalling removes the copy, its launcher and menu entry, and keeps the data', async () => {

@@ -18,8 +18,11 @@ export type TransportReply =
   | { ok: true; unchanged: true; version: string }
   | {
       ok: true;
-      /** `length` counts characters, or bytes when `bytes` is set. */
-      download: { ticket: string; length: number; list: boolean; bytes?: true };
+      /**
+       * `more`: the tickets of the answer's further parts, in order; `length` counts characters,
+       * or bytes when `bytes` is set.
+       */
+      download: { ticket: string; more?: string[]; length: number; list: boolean; bytes?: true };
       version?: string;
     }
   | { ok: false; message: string };
@@ -53,8 +56,8 @@ export interface PageTransport {
  * the browser's own deflate streams; larger answers cross the app origin's transfer route, packed,
  * under a ticket the binding gave (each way is the faster one for its direction).
  * For a large stored list the page keeps a copy of what it last read or wrote: a read the host
- * says is unchanged is answered from it (a fresh copy is readied while the page is idle), and a
- * write sends only the run of entries that differ from it.
+ * says is unchanged is answered from it (fresh copies of its entries are readied while the page
+ * is idle), and a write sends only the run of entries that differ from it.
  */
 export function createPageTransport(
   settings: PageTransportSettings,
@@ -74,7 +77,10 @@ export function createPageTransport(
     unchanged?: boolean;
   }
 
-  /** A stored list as the page last saw it: its entries as text first, then as values. */
+  /**
+   * A stored list as the page last saw it: its entries as text first, then as values that the
+   * page never holds (it gets copies of them).
+   */
   interface ListCopy {
     version: string;
     source?: ListSource;
@@ -138,22 +144,23 @@ export function createPageTransport(
       };
     }
     const broken = () => failure(channel, 'The answer did not arrive whole');
-    let pieces: Promise<Unpacked>[];
-    try {
-      const response = await fetch(settings.transferPath + reply.download.ticket, {
+    const { ticket, more = [], list } = reply.download;
+    // The parts are asked for at once and cross one after another; each unpacks as it arrives.
+    const parts = [ticket, ...more].map(async (part) => {
+      const response = await fetch(settings.transferPath + part, {
         cache: 'no-store',
         credentials: 'omit',
       });
       if (!response.ok) throw new Error('refused');
-      pieces = unpack(await response.arrayBuffer());
-    } catch {
-      throw broken();
-    }
-    for (const piece of pieces) piece.catch(() => {});
-    if (!reply.download.list) {
+      const pieces = unpack(await response.arrayBuffer(), more.length === 0);
+      for (const piece of pieces) piece.catch(() => {});
+      return pieces;
+    });
+    for (const part of parts) part.catch(() => {});
+    if (!list) {
       let unpacked: Unpacked[];
       try {
-        unpacked = await Promise.all(pieces);
+        unpacked = await Promise.all((await Promise.all(parts)).flat());
       } catch {
         throw broken();
       }
@@ -166,20 +173,26 @@ export function createPageTransport(
     }
     try {
       // Each run of entries is parsed as soon as it is unpacked, while the others still are.
-      const [boundsPiece, ...runPieces] = pieces;
-      const { text: boundsText } = await (boundsPiece ?? Promise.reject(new Error('cut')));
-      const bounds = JSON.parse(boundsText) as number[][];
+      let boundsText: string | undefined;
       const runs: string[] = [];
       const value: unknown[] = [];
-      let length = boundsText.length;
-      for (const runPiece of runPieces) {
-        const { text: run } = await runPiece;
-        length += run.length;
-        runs.push(run);
-        const entries = JSON.parse(`[${run}]`) as unknown[];
-        for (const entry of entries) value.push(entry);
+      for (const part of parts) {
+        for (const piece of await part) {
+          const { text } = await piece;
+          if (boundsText === undefined) {
+            boundsText = text;
+            continue;
+          }
+          runs.push(text);
+          const entries = JSON.parse(`[${text}]`) as unknown[];
+          for (const entry of entries) value.push(entry);
+        }
       }
+      if (boundsText === undefined) throw broken();
+      const bounds = JSON.parse(boundsText) as number[][];
+      const length = runs.reduce((sum, run) => sum + run.length, boundsText.length);
       if (length !== reply.download.length || bounds.length !== runs.length) throw broken();
+      // The entries are the page's to change: the copy is made again from their texts.
       return { value, version: reply.version, source: { runs, bounds } };
     } catch {
       throw broken();
@@ -220,6 +233,7 @@ export function createPageTransport(
     }
   >();
   let nextPiece = 0;
+  let nextSlot = -1;
   const slots = Math.max(2, Math.min(8, navigator.hardwareConcurrency || 4));
   function workerAt(slot: number): PageWorker {
     let worker = workers[slot];
@@ -308,8 +322,11 @@ export function createPageTransport(
     return body;
   }
 
-  /** The texts of a packed answer's pieces, in order: a header of piece lengths, then each piece. */
-  function unpack(body: ArrayBuffer): Promise<Unpacked>[] {
+  /**
+   * The texts of a packed body's pieces, in order: a header of piece lengths, then each piece.
+   * A body that is the whole answer and one piece unpacks here, any other in the workers.
+   */
+  function unpack(body: ArrayBuffer, whole: boolean): Promise<Unpacked>[] {
     const view = new DataView(body);
     const count = view.getUint32(0, true);
     const pieces: ArrayBuffer[] = [];
@@ -321,8 +338,8 @@ export function createPageTransport(
       at += size;
     }
     if (at !== body.byteLength) throw new Error('cut');
-    if (pieces.length <= 1) return pieces.map(unpackHere);
-    return pieces.map((piece, index) => unpackAside(piece, index % slots));
+    if (whole && pieces.length <= 1) return pieces.map(unpackHere);
+    return pieces.map((piece) => unpackAside(piece, (nextSlot += 1) % slots));
   }
 
   /** Each argument's JSON text, and where the arguments were undefined (JSON has no undefined). */
@@ -394,6 +411,50 @@ export function createPageTransport(
     return record;
   }
 
+  // Entries reach the page as copies made lazily: plain fields at once, each nested record or list
+  // on its first read. So a write knows, without walking them, that the nested values the page
+  // never read are still the stored ones. While a write compares, a nested value not read yet
+  // answers a mark in its place, naming its entry and field, rather than being copied.
+  const notRead = Object.freeze({});
+  let comparing = false;
+  let probedCopy: unknown;
+  let probedKey: string | undefined;
+  const sources = new WeakMap<object, Record<string, unknown>>();
+
+  function handOut(entry: unknown): unknown {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return clone(entry);
+    const source = entry as Record<string, unknown>;
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(source)) {
+      const value = source[key];
+      if ((typeof value !== 'object' || value === null) && key !== '__proto__') {
+        copy[key] = value;
+        continue;
+      }
+      let held: unknown = notRead;
+      Object.defineProperty(copy, key, {
+        get() {
+          if (held === notRead) {
+            if (comparing) {
+              probedCopy = copy;
+              probedKey = key;
+              return notRead;
+            }
+            held = clone(value);
+          }
+          return held;
+        },
+        set(next: unknown) {
+          held = next;
+        },
+        enumerable: true,
+        configurable: true,
+      });
+    }
+    sources.set(copy, source);
+    return copy;
+  }
+
   /** Whether two values have the same JSON text; the stored side is always plain JSON data. */
   function same(given: unknown, stored: unknown): boolean {
     if (given === stored) return true;
@@ -416,13 +477,43 @@ export function createPageTransport(
     const givenKeys = Object.keys(given);
     const storedKeys = Object.keys(stored);
     if (givenKeys.length !== storedKeys.length) return false;
+    const source = sources.get(given);
     for (let index = 0; index < givenKeys.length; index += 1) {
       const key = givenKeys[index] as string;
       if (key !== storedKeys[index]) return false;
-      if (!same((given as Record<string, unknown>)[key], (stored as Record<string, unknown>)[key]))
+      probedKey = undefined;
+      const value = (given as Record<string, unknown>)[key];
+      const storedValue = (stored as Record<string, unknown>)[key];
+      if (value === notRead) {
+        // Only the copy's own field may answer the mark: anything else is taken as a change.
+        if (source === undefined || probedCopy !== given || probedKey !== key) return false;
+        if (!same(source[key], storedValue)) return false;
+      } else if (!same(value, storedValue)) {
         return false;
+      }
     }
     return true;
+  }
+
+  /** The length of the runs at the start and at the end of a list that match the stored list. */
+  function matchingEnds(value: readonly unknown[], stored: readonly unknown[]): [number, number] {
+    const shorter = Math.min(value.length, stored.length);
+    comparing = true;
+    try {
+      let start = 0;
+      while (start < shorter && same(value[start], stored[start])) start += 1;
+      let end = 0;
+      while (
+        end < shorter - start &&
+        same(value[value.length - 1 - end], stored[stored.length - 1 - end])
+      ) {
+        end += 1;
+      }
+      return [start, end];
+    } finally {
+      comparing = false;
+      probedCopy = undefined;
+    }
   }
 
   /** Parses the copy's entries up to the deadline; true once every entry is a value. */
@@ -452,7 +543,7 @@ export function createPageTransport(
   function readySpare(list: ListCopy, deadline: number): boolean {
     while (list.spareBuilt < list.length) {
       const at = list.spareBuilt;
-      list.spare[at] = clone(list.pristine[at]);
+      list.spare[at] = handOut(list.pristine[at]);
       list.spareBuilt += 1;
       if ((list.spareBuilt & 31) === 0 && performance.now() > deadline) return false;
     }
@@ -473,15 +564,6 @@ export function createPageTransport(
       spareBuilt: 0,
     });
     schedule();
-  }
-
-  /** A fresh value of a list from its entries' texts, while its copy is still being readied. */
-  function parseRuns(source: ListSource): unknown[] {
-    const value: unknown[] = [];
-    for (const run of source.runs) {
-      for (const entry of JSON.parse(`[${run}]`) as unknown[]) value.push(entry);
-    }
-    return value;
   }
 
   function takeSpare(list: ListCopy): unknown[] {
@@ -507,8 +589,7 @@ export function createPageTransport(
       // serves the second, and the second's ticket is left to expire.
       await alreadyArriving.catch(() => {});
       const list = copies.get(key);
-      if (list && list.version === version)
-        return list.source ? parseRuns(list.source) : takeSpare(list);
+      if (list && list.version === version) return takeSpare(list);
     }
     const receiving = receive(settings.storeGet, reply).then((got) => {
       if (got.source && got.version) keepCopy(key, got.version, got.source);
@@ -536,16 +617,7 @@ export function createPageTransport(
   async function patchList(key: string, list: ListCopy, value: unknown[]): Promise<boolean> {
     readyPristine(list, Number.POSITIVE_INFINITY);
     const stored = list.pristine;
-    const shorter = Math.min(value.length, stored.length);
-    let start = 0;
-    while (start < shorter && same(value[start], stored[start])) start += 1;
-    let end = 0;
-    while (
-      end < shorter - start &&
-      same(value[value.length - 1 - end], stored[stored.length - 1 - end])
-    ) {
-      end += 1;
-    }
+    const [start, end] = matchingEnds(value, stored);
     const changed = value.slice(start, value.length - end);
     if (changed.length > value.length / 2) return false;
     let texts: string[];
@@ -565,6 +637,8 @@ export function createPageTransport(
       await send(settings.storeSet, [JSON.stringify(key), 'null', change], []),
     );
     if (got.unchanged) return false;
+    // The host kept the version when nothing changed: the copy stands as it is.
+    if (got.version === base) return true;
     if (copies.get(key) === list && list.version === base && got.version) {
       const entries = texts.map((text) => JSON.parse(text) as unknown);
       list.pristine = [...stored.slice(0, start), ...entries, ...stored.slice(stored.length - end)];

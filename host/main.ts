@@ -66,7 +66,7 @@ export interface HostHandle {
   readonly context: HostContext;
   /** Re-activation of the application, as the dock icon gives it on macOS. */
   activate(): void;
-  quit(): Promise<void>;
+  quit(exitCode?: number): Promise<void>;
 }
 
 /** The page's process ended unexpectedly: report it; the window stays as it is. */
@@ -155,13 +155,14 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
     messageDialog: options.messageDialog,
     openExternal: options.openExternal,
     onQuit: options.onQuit,
+    trace: traceStartStep,
   });
 
   privateFolder(shell.getPath('userData'));
   const store = openStore(join(shell.getPath('userData'), 'lumeqData.json'));
   await store.set('storePath', store.path);
   // Large lists are packed for the window in the background whenever they are stored.
-  store.watchLists((_key, entries) => prepareListTransfer(entries));
+  store.watchLists((key, entries) => prepareListTransfer(key, entries));
 
   const version = readRunningVersion(root);
   const installRoot = packaged ? (options.installRoot ?? installRootOf(root)) : undefined;
@@ -200,14 +201,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<HostHan
   shell.onWillQuit(() => updates.installOnQuit());
   subscribeToUpdateEvents(host, updates);
 
-  await shell.whenReady();
-  traceStartStep('browser driver loaded');
+  // Only found here: the window loads the driver while its browser starts, after the first
+  // account is settled, so a missing browser is told before anyone is asked for an account.
+  shell.findBrowser();
   await whenReady(host, options);
 
   return {
     context: host,
     activate: () => shell.activate(),
-    quit: () => shell.quit(),
+    quit: (exitCode) => shell.quit(exitCode),
   };
 }
 

@@ -83,17 +83,20 @@ export function installedSettings(
 
 interface EmbeddedService {
   url: string;
+  accounts: Promise<number>;
+  createAccount(details: unknown, password: string): Promise<void>;
   stop(): Promise<void>;
 }
 
 interface VersionServiceModules {
   readServiceConfig(env: NodeJS.ProcessEnv): { config?: unknown; problems: string[] };
-  ensureFirstAccount(
-    config: unknown,
-    asker: undefined,
-    say: (line: string) => void,
-  ): Promise<boolean>;
   startEmbeddedService(env: NodeJS.ProcessEnv): Promise<EmbeddedService>;
+  /** True once the service has an account, false when cancelled, undefined when none can be asked. */
+  askForFirstAccount(
+    service: EmbeddedService,
+    say: (line: string) => void,
+    complain: (line: string) => void,
+  ): Promise<boolean | undefined>;
 }
 
 async function importFunctions(file: string, names: string[]): Promise<Record<string, unknown>> {
@@ -109,10 +112,12 @@ async function serviceModules(folder: string): Promise<VersionServiceModules> {
     'readServiceConfig',
   ]);
   const embedded = await importFunctions(join(folder, 'dist', 'service', 'embedded.js'), [
-    'ensureFirstAccount',
     'startEmbeddedService',
   ]);
-  return { ...config, ...embedded } as unknown as VersionServiceModules;
+  const gate = await importFunctions(join(folder, 'dist', 'scripts', 'firstAccountGate.js'), [
+    'askForFirstAccount',
+  ]);
+  return { ...config, ...embedded, ...gate } as unknown as VersionServiceModules;
 }
 
 /** Runs a version's host; the launcher's own signals (a quit from the desktop) pass to it. */
@@ -155,8 +160,16 @@ export function versionStarter(
         for (const problem of problems) say(problem);
         return 1;
       }
-      await modules.ensureFirstAccount(config, undefined, say);
       service = await modules.startEmbeddedService(serviceEnv);
+      // No window without somebody to log in: 130 when the user cancelled, 1 when nothing could ask.
+      const made = await modules.askForFirstAccount(service, say, say).catch(async (error) => {
+        await service?.stop();
+        throw error;
+      });
+      if (made !== true) {
+        await service.stop();
+        return made === false ? 130 : 1;
+      }
       hostEnv.BASE_URL = service.url;
     }
     try {

@@ -20,7 +20,7 @@ interface LockEntry {
   dev?: boolean;
 }
 
-const builtFolders = ['host', 'bridge', 'service', 'launcher', 'page'];
+const builtFolders = ['host', 'bridge', 'service', 'launcher', 'scripts', 'page'];
 const skippedFileEndings = ['.map', '.d.ts', '.d.mts', '.d.cts', '.tsbuildinfo'];
 const builtins = new Set(builtinModules);
 

@@ -6,16 +6,10 @@ import { join } from 'node:path';
 import dotenv from 'dotenv';
 import { expand } from 'dotenv-expand';
 import type { HostHandle } from '../host/main.ts';
-import { systemFormDialog, systemMessageDialog } from '../host/shell/index.ts';
 import { traceStartStep } from '../host/startTrace.ts';
 import { readServiceConfig } from '../service/config.ts';
-import {
-  askFirstAccount,
-  startEmbeddedService,
-  type EmbeddedService,
-} from '../service/embedded.ts';
-import { openAsker } from '../service/prompt.ts';
-import { askFirstAccountInDialogs } from './firstAccountDialog.ts';
+import { startEmbeddedService, type EmbeddedService } from '../service/embedded.ts';
+import { askForFirstAccount } from './firstAccountGate.ts';
 
 function say(line: string): void {
   process.stdout.write(`[lumeq] ${line}\n`);
@@ -38,56 +32,52 @@ function settings(): Record<string, string> {
   return env;
 }
 
-const CREATE_HINT = 'Create one with: npm run service -- users add <email>';
-
 /** Why no window opened: the user cancelled (130), or nothing could ask for an account (1). */
 let refusedStatus: number | undefined;
 
 /** Before the window opens: a service without accounts gets its first one, or no window opens. */
 async function firstAccountGate(service: EmbeddedService): Promise<boolean> {
-  const made = await askForFirstAccount(service);
+  const made = await askForFirstAccount(service, say, complain);
   if (made === undefined) refusedStatus = 1;
   else if (!made) refusedStatus = 130;
   return made === true;
 }
 
-/** True once the service has an account, false when the user cancelled, undefined when no one can be asked. */
-async function askForFirstAccount(service: EmbeddedService): Promise<boolean | undefined> {
-  const { accounts } = await service.ready;
-  traceStartStep('service serving');
-  if (accounts > 0) return true;
-  if (process.stdin.isTTY && process.stderr.isTTY) {
-    const asker = await openAsker();
-    try {
-      return await askFirstAccount(asker, say, service.createAccount);
-    } finally {
-      asker.close();
-    }
-  }
-  const form = systemFormDialog();
-  if (!form) {
-    complain(
-      `The Lumeq service has no account yet, and no dialog program can ask for one. ${CREATE_HINT}`,
-    );
-    return undefined;
-  }
-  return askFirstAccountInDialogs(form, systemMessageDialog(), service.createAccount);
-}
-
-/** Runs the host in this process until it quits; answers the exit code. */
+/**
+ * Runs the host in this process until it quits; answers the exit code. A `failure` that settles
+ * (the service beside it could not start) quits the host with exit code 1.
+ */
 async function runHost(
   env: Record<string, string>,
   beforeWindow: (() => Promise<boolean>) | undefined,
+  failure?: Promise<unknown>,
 ): Promise<number> {
   // Loaded only now, so that the service's process starts before the host's modules load.
   const { startHost } = await import('../host/main.ts');
   return new Promise((resolve, reject) => {
     let host: HostHandle | undefined;
+    let failed: { error: unknown } | undefined;
+    let quit = false;
+    function quitFailed(started: HostHandle, error: unknown): void {
+      // A service stopped because the application quit is no failure.
+      if (quit) return;
+      complain(error instanceof Error ? error.message : String(error));
+      void started.quit(1);
+    }
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
       process.once(signal, () => void host?.quit());
     }
-    startHost({ env, beforeWindow, onQuit: resolve }).then((started) => {
+    void failure?.then((error) => {
+      failed = { error };
+      if (host) quitFailed(host, error);
+    });
+    function onQuit(exitCode: number): void {
+      quit = true;
+      resolve(exitCode);
+    }
+    startHost({ env, beforeWindow, onQuit }).then((started) => {
       host = started;
+      if (failed) quitFailed(started, failed.error);
     }, reject);
   });
 }
@@ -104,9 +94,20 @@ export async function launch(): Promise<number> {
     return 1;
   }
   const service = await startEmbeddedService(serviceEnv);
+  // The window may open once the accounts are counted, before the service serves; should it
+  // then fail to start, the application ends with its reason.
+  const failure = service.ready.then(
+    () => {
+      traceStartStep('service serving');
+      return new Promise<never>(() => {});
+    },
+    (error: unknown) => error,
+  );
   try {
-    const status = await runHost({ ...env, BASE_URL: service.url }, () =>
-      firstAccountGate(service),
+    const status = await runHost(
+      { ...env, BASE_URL: service.url },
+      () => firstAccountGate(service),
+      failure,
     );
     return refusedStatus ?? status;
   } finally {

@@ -56,6 +56,7 @@ describe('startEmbeddedService', () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     // Sent before the service process has even loaded.
     const early = login(service.url);
+    await expect(service.accounts).resolves.toBe(0);
     await expect(service.ready).resolves.toEqual({ accounts: 0 });
     const response = await early;
     expect([response.status, await response.json()]).toEqual([
@@ -81,11 +82,26 @@ describe('startEmbeddedService', () => {
     expect(await accounts()).toEqual(['ana@example.com']);
   });
 
+  it('takes the first account as soon as it has counted none, before it serves', async () => {
+    service = await start();
+    expect(await service.accounts).toBe(0);
+    await service.createAccount(
+      { email: 'ana@example.com', name: 'Ana', nif: 'B1' },
+      'long enough',
+    );
+    expect(await accounts()).toEqual(['ana@example.com']);
+    await service.stop();
+
+    service = await start();
+    expect(await service.accounts).toBe(1);
+  });
+
   it('fails with a message when the service cannot start', async () => {
     service = await startEmbeddedService({ PATH: process.env.PATH, DATABASE_URL: 'mysql://x' });
     await expect(service.ready).rejects.toThrow(
       'The Lumeq service stopped before it listened (exit code 1)',
     );
+    await expect(service.accounts).rejects.toThrow('stopped before it listened');
   });
 });
 

@@ -4,7 +4,8 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { askAccount, CommandError } from './accountPrompts.ts';
 import type { AccountDetails } from './accounts.ts';
-import { LOOPBACK_HOST } from './config.ts';
+import { LOOPBACK_HOST, readServiceConfig } from './config.ts';
+import { peekAccountCount } from './db/peekAccountCount.ts';
 import { PromptCancelled, type Asker } from './prompt.ts';
 import {
   HANDED_SOCKET,
@@ -23,6 +24,8 @@ export interface EmbeddedService {
   url: string;
   /** Settles once the service serves, with the number of accounts it holds. */
   ready: Promise<{ accounts: number }>;
+  /** The number of accounts, known at once for an SQLite file, else once the service serves. */
+  accounts: Promise<number>;
   /** Creates an account; fails with the service's reason, such as an existing account. */
   createAccount(details: AccountDetails, password: string): Promise<void>;
   stop(): Promise<void>;
@@ -108,6 +111,15 @@ export async function startEmbeddedService(env: NodeJS.ProcessEnv): Promise<Embe
   // A caller that stops before asking still sees no unhandled failure.
   ready.catch(() => undefined);
 
+  // Read from the file while the service process is still starting, so that whether a first
+  // account must be asked for is known at once; else told by the service once it serves.
+  const { config } = readServiceConfig(env);
+  const early = config ? peekAccountCount(config.database) : undefined;
+  const accounts =
+    early !== undefined ? Promise.resolve(early) : ready.then((serving) => serving.accounts);
+  accounts.catch(() => undefined);
+
+  // Asked before the service serves, the request waits in the channel until it listens for it.
   function createAccount(details: AccountDetails, password: string): Promise<void> {
     return new Promise((resolve, reject) => {
       function onMessage(message: unknown): void {
@@ -124,7 +136,7 @@ export async function startEmbeddedService(env: NodeJS.ProcessEnv): Promise<Embe
     });
   }
 
-  return { url, ready, createAccount, stop };
+  return { url, ready, accounts, createAccount, stop };
 }
 
 /**

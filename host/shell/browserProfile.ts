@@ -7,7 +7,8 @@ type Preferences = { [name: string]: unknown };
 /**
  * The browser's own features that a desktop window does not have, held off in the profile: private
  * windows (which would escape the window rules), translation offers, saving passwords, autofill,
- * guessing which addresses to connect to ahead of time, and WebRTC over UDP.
+ * guessing which addresses to connect to ahead of time, the download bubble that pops up over the
+ * page when a file the page offers is saved, and WebRTC over UDP.
  */
 export const applicationPreferences: Preferences = {
   incognito: { mode_availability: 1 },
@@ -17,6 +18,7 @@ export const applicationPreferences: Preferences = {
   profile: { password_manager_enabled: false, password_manager_leak_detection: false },
   autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
   net: { network_prediction_options: 2 },
+  download_bubble: { partial_view_enabled: false },
   webrtc: {
     ip_handling_policy: 'disable_non_proxied_udp',
     multiple_routes_enabled: false,

@@ -10,6 +10,8 @@ import { uniqueFilePath } from './downloads.ts';
 import { appOrigin, contentPolicyOf, contentTypeOf, resolvePageFile } from './pageFiles.ts';
 import { copyPlainData } from './plainData.ts';
 import type { ShellRequestRegistry, WireReply } from './requests.ts';
+import { startBrowserProcess } from './browserProcess.ts';
+import { driverSwitches } from './driverSwitches.ts';
 import { createWindowTransfers } from './transferRoute.ts';
 import type {
   BridgeScriptConfig,
@@ -24,7 +26,8 @@ export type Chromium = typeof import('playwright-core').chromium;
 
 /** What a window needs of the shell that opens it. */
 export interface WindowHost {
-  chromium: Chromium;
+  /** Loads the driver; the window's browser is already starting while it loads. */
+  loadChromium(): Promise<Chromium>;
   executablePath: string;
   profileDir: string;
   headless: boolean;
@@ -38,6 +41,8 @@ export interface WindowHost {
   appName: string;
   openExternal(address: string): boolean;
   log: Pick<Console, 'error' | 'warn'>;
+  /** Hears the steps of opening the window, for the start-up trace. */
+  trace(step: string): void;
 }
 
 const bindingName = '__lumeqInvoke';
@@ -49,6 +54,7 @@ const queuedEventsLimit = 100;
 const refusedCaller = "Refused: requests come only from the application's own page";
 // Where a window waits before its first paint: as far off-screen as the window manager allows.
 const offScreen = 30_000;
+const launchTimeoutMs = 60_000;
 
 // Chromium's own network chatter is refused on a closed network; none of it is wanted anyway.
 const quietNetworkArgs = [
@@ -116,13 +122,17 @@ export async function openBrowserWindow(
     ...(locale ? [`--lang=${locale}`] : []),
     ...(runningAsRoot ? ['--test-type'] : []),
   ];
-  const context: BrowserContext = await host.chromium.launchPersistentContext(host.profileDir, {
+  // Started before the driver loads, so the two overlap; the driver then takes over its pipe.
+  const browserProcess = startBrowserProcess({
     executablePath: host.executablePath,
-    headless: host.headless,
-    viewport: null,
-    chromiumSandbox: !runningAsRoot,
-    acceptDownloads: true,
-    args,
+    args: [
+      ...driverSwitches({
+        profileDir: host.profileDir,
+        headless: host.headless,
+        sandbox: !runningAsRoot,
+      }),
+      ...args,
+    ],
     env: {
       ...host.env,
       // Addresses of other schemes never leave through the browser (see externalSchemes.ts).
@@ -130,18 +140,28 @@ export async function openBrowserWindow(
         ? { PATH: browserPath(join(host.profileDir, 'helpers'), host.env.PATH) }
         : {}),
     },
-    timeout: 60_000,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
   });
+  host.trace('window browser started');
 
+  let context: BrowserContext;
   let page: Page;
   try {
+    const chromium = await host.loadChromium();
+    host.trace('browser driver loaded');
+    const browser = await chromium.connectOverCDP(browserProcess.transport, {
+      timeout: launchTimeoutMs,
+    });
+    const defaultContext = browser.contexts()[0];
+    if (!defaultContext) throw new Error('The browser opened without its profile');
+    context = defaultContext;
     page = context.pages()[0] ?? (await context.waitForEvent('page'));
   } catch (error) {
-    await context.close().catch(() => {});
-    throw error;
+    await browserProcess.transport.close();
+    const output = browserProcess.recentOutput();
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`The browser could not start: ${message}${output ? `\n${output}` : ''}`, {
+      cause: error,
+    });
   }
 
   const id = ++windowCount;
@@ -163,10 +183,13 @@ export async function openBrowserWindow(
     }
   })();
 
+  // The set-up below goes out at once and is awaited together before the window is handed over.
   const pageSession: CDPSession = await context.newCDPSession(page);
-  await pageSession.send('Page.enable');
-  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  const { windowId } = await pageSession.send('Browser.getWindowForTarget');
+  const [, { targetInfo }, { windowId }] = await Promise.all([
+    pageSession.send('Page.enable'),
+    pageSession.send('Target.getTargetInfo'),
+    pageSession.send('Browser.getWindowForTarget'),
+  ]);
 
   async function bounds(): Promise<WindowBounds> {
     const reply = await pageSession.send('Browser.getWindowForTarget');
@@ -178,21 +201,22 @@ export async function openBrowserWindow(
     await pageSession.send('Browser.setWindowBounds', { windowId, bounds: change });
   }
 
-  if (!host.headless) {
-    await setBounds({ left: offScreen, top: offScreen }).catch(() => {});
-  }
+  const placedOffScreen = host.headless
+    ? Promise.resolve()
+    : setBounds({ left: offScreen, top: offScreen }).catch(() => {});
 
   // The page process ends: only a browser-level session hears it, with the status and code.
   const browser = context.browser();
-  const browserSession = browser ? await browser.newBrowserCDPSession() : undefined;
-  if (browserSession) {
+  const crashesHeard = (async () => {
+    const browserSession = browser ? await browser.newBrowserCDPSession() : undefined;
+    if (!browserSession) return;
     browserSession.on('Target.targetCrashed', (event) => {
       if (event.targetId !== targetInfo.targetId || destroyed) return;
       const details = { reason: event.status, exitCode: event.errorCode };
       for (const listener of [...endedListeners]) listener(details);
     });
     await browserSession.send('Target.setDiscoverTargets', { discover: true });
-  }
+  })();
 
   async function serve(route: Route, file: string): Promise<void> {
     const request = route.request();
@@ -263,11 +287,11 @@ export async function openBrowserWindow(
     await route.abort('blockedbyclient');
   }
 
-  await context.route('**/*', (route) =>
+  const routed = context.route('**/*', (route) =>
     handleRoute(route).catch(() => route.abort().catch(() => {})),
   );
 
-  await context.exposeBinding(
+  const bound = context.exposeBinding(
     bindingName,
     async (source, channel: unknown, argsText: unknown, undefinedAt: unknown, options: unknown) => {
       const frame = source.frame;
@@ -322,7 +346,10 @@ export async function openBrowserWindow(
     eventsRequest,
     appOrigin: startOrigin,
   };
-  await context.addInitScript({ content: options.bridgeScript(bridgeConfig) });
+  // After the binding, which the bridge script takes for itself.
+  const bridged = bound.then(() =>
+    context.addInitScript({ content: options.bridgeScript(bridgeConfig) }),
+  );
 
   pageSession.on('Page.windowOpen', (event) => {
     if (!destroyed) windowOpenHandler({ url: event.url });
@@ -481,5 +508,11 @@ export async function openBrowserWindow(
       closedListeners.push(listener);
     },
   };
+  try {
+    await Promise.all([placedOffScreen, crashesHeard, routed, bound, bridged]);
+  } catch (error) {
+    await markClosed();
+    throw error;
+  }
   return shellWindow;
 }

@@ -46,15 +46,21 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
   let quitting = false;
   let quitDone: Promise<void> | undefined;
 
-  let ready: Promise<{ chromium: Chromium; executablePath: string }> | undefined;
-  function whenBrowserReady(): Promise<{ chromium: Chromium; executablePath: string }> {
-    ready ??= (async () => {
-      const executablePath = findChromium({ env, platform });
-      const { chromium } = await import('playwright-core');
-      return { chromium, executablePath };
-    })();
-    return ready;
+  let executable: string | undefined;
+  function findBrowser(): string {
+    executable ??= findChromium({ env, platform });
+    return executable;
   }
+  let driver: Promise<Chromium> | undefined;
+  function loadDriver(): Promise<Chromium> {
+    driver ??= import('playwright-core').then((loaded) => loaded.chromium);
+    return driver;
+  }
+  async function whenBrowserReady(): Promise<{ chromium: Chromium; executablePath: string }> {
+    const executablePath = findBrowser();
+    return { chromium: await loadDriver(), executablePath };
+  }
+  const trace = options.trace ?? (() => {});
 
   function openExternal(address: string): boolean {
     if (!isExternalAddressAllowed(address)) return false;
@@ -89,6 +95,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
     async whenReady() {
       await whenBrowserReady();
     },
+    findBrowser,
 
     setAppUserModelId(id) {
       appUserModelId = id;
@@ -100,11 +107,11 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
 
     async createWindow(windowOptions) {
       if (quitting) throw new Error('The application is quitting');
-      const { chromium, executablePath } = await whenBrowserReady();
+      const executablePath = findBrowser();
       mkdirSync(userData, { recursive: true, mode: 0o700 });
       const window = await openBrowserWindow(
         {
-          chromium,
+          loadChromium: loadDriver,
           executablePath,
           profileDir: join(userData, 'browser-profile'),
           headless,
@@ -118,6 +125,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
           appName: options.appName,
           openExternal,
           log,
+          trace,
         },
         windowOptions,
       );

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Chromium } from './browserWindow.ts';
+import { disabledFeaturesSwitch } from './driverSwitches.ts';
 import type { HiddenWindow, PrintToPdfOptions } from './types.ts';
 
 /** What the hidden windows need of the shell that opens them. */
@@ -28,6 +29,7 @@ const printingBrowserArgs = [
   '--no-first-run',
   '--disable-quic',
   '--disable-extensions',
+  disabledFeaturesSwitch,
 ];
 const runningAsRoot = process.getuid?.() === 0;
 // A document that never finishes loading fails its rendering instead of holding it for ever.

@@ -8,6 +8,7 @@ import {
   DamagedTransferError,
   listLength,
   packBody,
+  listParts,
   transferAbove,
   transferPath,
   unpackerPath,
@@ -21,8 +22,11 @@ export type TransferReply =
   | WireReply
   | {
       ok: true;
-      /** `length` counts characters, or bytes when `bytes` is set. */
-      download: { ticket: string; length: number; list: boolean; bytes?: true };
+      /**
+       * `more`: the tickets of the answer's further parts, in order; `length` counts characters,
+       * or bytes when `bytes` is set.
+       */
+      download: { ticket: string; more?: string[]; length: number; list: boolean; bytes?: true };
       version?: string;
     };
 
@@ -91,11 +95,15 @@ export function createWindowTransfers(
     } else {
       return reply;
     }
-    const ticket = tickets.issue({ kind: 'download', body });
+    const parts = 'entries' in body ? listParts(body.entries) : [undefined];
+    const [ticket = '', ...more] = parts.map((part) =>
+      tickets.issue({ kind: 'download', body, ...(part ? { part } : {}) }),
+    );
     return {
       ok: true,
       download: {
         ticket,
+        ...(more.length > 0 ? { more } : {}),
         length: bodyLength(body),
         list: 'entries' in body,
         ...('bytes' in body ? { bytes: true as const } : {}),
@@ -127,7 +135,7 @@ export function createWindowTransfers(
           'Cache-Control': 'no-store',
           'X-Content-Type-Options': 'nosniff',
         },
-        body: await packBody(ticket.body),
+        body: await packBody(ticket.body, ticket.part),
       });
       return;
     }

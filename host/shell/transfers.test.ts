@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   bodyLength,
   createTransferTickets,
+  listParts,
   packBody,
   unpackArguments,
   type TransferBody,
@@ -83,6 +84,22 @@ describe('packed transfers', () => {
     const [, ...runs] = unpackPieces(await packBody({ entries }));
     expect(runs.length).toBeGreaterThan(1);
     expect(text).toContain(runs.join(','));
+  });
+
+  it('sends a long list in parts that hold its pieces in order, each part packed alone', async () => {
+    const entries = Array.from({ length: 6_000 }, (_, id) =>
+      JSON.stringify({ id, name: `entrada ${id}`, notes: 'ñ'.repeat(3_000) }),
+    );
+    const body: TransferBody = { entries };
+    const whole = unpackPieces(await packBody(body));
+    const parts = listParts(entries);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts[0]?.[0]).toBe(0);
+    expect(parts.at(-1)?.[1]).toBe(whole.length);
+    const inParts = await Promise.all(
+      parts.map(async (part) => unpackPieces(await packBody(body, part))),
+    );
+    expect(inParts.flat()).toEqual(whole);
   });
 
   /** A request's arguments as the page packs them: a header of piece lengths, then each piece. */

@@ -16,7 +16,9 @@ export const unpackerPath = '/__lumeq/unpack.js';
 
 /**
  * Runs in a page worker: unpacks one piece and answers its text and size in bytes, or packs one
- * text and answers its bytes. Refers to nothing outside.
+ * text and answers its bytes. Pieces are taken one at a time in the order they came, so the first
+ * ones are ready early and the page can read them while the rest still unpack. Refers to nothing
+ * outside.
  */
 function packPieces(): void {
   const scope = globalThis as unknown as {
@@ -24,28 +26,31 @@ function packPieces(): void {
       ((event: { data: { id: number; piece?: ArrayBuffer; text?: string } }) => void) | null;
     postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
   };
-  // The bytes go straight into the stream: a Blob would first copy them to the browser's store.
-  function through(stream: CompressionStream | DecompressionStream, bytes: Uint8Array): Response {
+  function through(
+    stream: CompressionStream | DecompressionStream,
+    bytes: Uint8Array | ArrayBuffer,
+  ): Response {
     const writer = stream.writable.getWriter();
-    writer.write(bytes).catch(() => {});
-    writer.close().catch(() => {});
+    void writer.write(bytes).catch(() => {});
+    void writer.close().catch(() => {});
     return new Response(stream.readable);
   }
+  let turn: Promise<unknown> = Promise.resolve();
   scope.onmessage = ({ data: { id, piece, text } }) => {
     const failed = () => scope.postMessage({ id, failed: true });
-    if (typeof text === 'string') {
-      through(new CompressionStream('deflate-raw'), new TextEncoder().encode(text))
-        .arrayBuffer()
-        .then((bytes) => scope.postMessage({ id, bytes }, [bytes]), failed);
-      return;
-    }
-    through(new DecompressionStream('deflate-raw'), new Uint8Array(piece ?? new ArrayBuffer(0)))
-      .arrayBuffer()
-      .then((unpacked) => {
-        // A piece may begin with a U+FEFF of the text, which is no byte-order mark to drop.
-        const decoded = new TextDecoder('utf-8', { ignoreBOM: true }).decode(unpacked);
-        scope.postMessage({ id, text: decoded, size: unpacked.byteLength });
-      }, failed);
+    turn = turn.then(() =>
+      typeof text === 'string'
+        ? through(new CompressionStream('deflate-raw'), new TextEncoder().encode(text))
+            .arrayBuffer()
+            .then((bytes) => scope.postMessage({ id, bytes }, [bytes]), failed)
+        : through(new DecompressionStream('deflate-raw'), piece ?? new ArrayBuffer(0))
+            .arrayBuffer()
+            .then((unpacked) => {
+              // A piece may begin with a U+FEFF of the text, which is no byte-order mark to drop.
+              const decoded = new TextDecoder('utf-8', { ignoreBOM: true }).decode(unpacked);
+              scope.postMessage({ id, text: decoded, size: unpacked.byteLength });
+            }, failed),
+    );
   };
 }
 
@@ -66,6 +71,8 @@ export type TransferBody =
 export interface TransferTicket {
   kind: 'download';
   body: TransferBody;
+  /** The pieces it serves, from and to, when a list goes in several parts. */
+  part?: [number, number];
 }
 
 interface Issued {
@@ -179,28 +186,36 @@ function packPiece(piece: string | Uint8Array): Promise<Buffer> {
   return deflate(typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece, { level: 1 });
 }
 
-/** Packs pieces three at a time, leaving a thread of the pool to the store's own writes. */
-async function packAll(
-  pieces: readonly (string | Uint8Array | (() => string))[],
-): Promise<Buffer[]> {
-  const packed = new Array<Buffer>(pieces.length);
+/**
+ * Packs pieces three at a time in order, leaving a thread of the pool to the store's own writes;
+ * each piece is ready as soon as it is packed.
+ */
+function packAll(pieces: readonly (string | Uint8Array | (() => string))[]): Promise<Buffer>[] {
+  const waiting = pieces.map(() => Promise.withResolvers<Buffer>());
   let next = 0;
   async function lane(): Promise<void> {
     while (next < pieces.length) {
       const at = next;
       next += 1;
       const piece = pieces[at] ?? '';
-      packed[at] = await packPiece(typeof piece === 'function' ? piece() : piece);
+      const done = waiting[at] as PromiseWithResolvers<Buffer>;
+      try {
+        done.resolve(await packPiece(typeof piece === 'function' ? piece() : piece));
+      } catch (error) {
+        done.reject(error);
+      }
     }
   }
-  await Promise.all([lane(), lane(), lane()]);
-  return packed;
+  for (let lanes = 0; lanes < 3; lanes += 1) void lane();
+  // A failure reaches whoever waits for that piece; one nobody waits for any more is let go.
+  for (const { promise } of waiting) promise.catch(() => {});
+  return waiting.map(({ promise }) => promise);
 }
 
 interface PackedList {
   /** Characters the page unpacks: the bounds, then every run. */
   length: number;
-  pieces: Promise<Buffer[]>;
+  pieces: Promise<Buffer>[];
 }
 
 // Each stored version of a list is packed once, and let go with the version.
@@ -223,19 +238,30 @@ function packedList(entries: readonly string[]): PackedList {
     ];
     packed = { length, pieces: packAll(texts) };
     packedLists.set(entries, packed);
-    packed.pieces.catch(() => packedLists.delete(entries));
+    for (const piece of packed.pieces) piece.catch(() => packedLists.delete(entries));
   }
   return packed;
 }
 
+const preparePackAfterMs = 200;
+const preparing = new Map<string, NodeJS.Timeout>();
+
 /**
- * Packs a large list in the background as soon as it is stored, so the page's first read of it
+ * Packs a large list in the background soon after it is stored, so the page's first read of it
  * finds it packed.
  */
-export function prepareListTransfer(entries: readonly string[]): void {
+export function prepareListTransfer(key: string, entries: readonly string[]): void {
+  clearTimeout(preparing.get(key));
+  preparing.delete(key);
   if (listLength(entries) <= transferAbove) return;
-  // After the write that stored the list has been answered.
-  setImmediate(() => packedList(entries).pieces.catch(() => {}));
+  // A moment after the write: its answer leaves first, and of writes in a row only the last
+  // version is packed. A read that comes sooner packs the list itself.
+  const timer = setTimeout(() => {
+    preparing.delete(key);
+    for (const piece of packedList(entries).pieces) piece.catch(() => {});
+  }, preparePackAfterMs);
+  timer.unref();
+  preparing.set(key, timer);
 }
 
 /**
@@ -253,37 +279,50 @@ export function bodyLength(body: TransferBody): number {
  * A text in parts, packed: its texts here, and each list as the runs packed for the list's own
  * reads (without their bounds), so a stored list is packed once whatever reads it.
  */
-async function packParts(parts: readonly JsonPart[]): Promise<Buffer[]> {
-  const packing: Promise<Buffer[]>[] = [];
+function packParts(parts: readonly JsonPart[]): Promise<Buffer>[] {
+  const pieces: Promise<Buffer>[] = [];
+  const comma = packPiece(',');
   let text = '';
   for (const part of parts) {
     if ('text' in part) {
       text += part.text;
       continue;
     }
-    packing.push(packAll(piecesOfText(`${text}[`)));
+    pieces.push(...packAll(piecesOfText(`${text}[`)));
     text = ']';
-    packing.push(
-      Promise.all([packedList(part.entries).pieces, packPiece(',')]).then(([pieces, comma]) =>
-        pieces.slice(1).flatMap((run, index) => (index === 0 ? [run] : [comma, run])),
-      ),
-    );
+    packedList(part.entries)
+      .pieces.slice(1)
+      .forEach((run, index) => pieces.push(...(index === 0 ? [run] : [comma, run])));
   }
-  packing.push(packAll(piecesOfText(text)));
-  return (await Promise.all(packing)).flat();
+  pieces.push(...packAll(piecesOfText(text)));
+  return pieces;
+}
+
+/** A list goes in parts of this many pieces, so the page reads the first while the rest cross. */
+const partPieces = 4;
+
+/** The pieces, from and to, of each part in which a large list goes. */
+export function listParts(entries: readonly string[]): [number, number][] {
+  const count = packedList(entries).pieces.length;
+  const parts: [number, number][] = [];
+  for (let from = 0; from < count; from += partPieces) {
+    parts.push([from, Math.min(count, from + partPieces)]);
+  }
+  return parts;
 }
 
 /**
- * The body's pieces packed in the thread pool, behind a header of their byte lengths (a 32-bit
- * count, then one 32-bit length each, little-endian). A text's pieces are its slices; a list's
- * are the bounds of its entries, then runs of whole entries.
+ * The body's pieces packed in the thread pool (those of one part when given), behind a header
+ * of their byte lengths (a 32-bit count, then one 32-bit length each, little-endian). A text's
+ * pieces are its slices; a list's are the bounds of its entries, then runs of whole entries.
  */
-export async function packBody(body: TransferBody): Promise<Buffer> {
-  let packed: Buffer[];
-  if ('text' in body) packed = await packAll(piecesOfText(body.text));
-  else if ('bytes' in body) packed = await packAll(piecesOfBytes(body.bytes));
-  else if ('parts' in body) packed = await packParts(body.parts);
-  else packed = await packedList(body.entries).pieces;
+export async function packBody(body: TransferBody, part?: [number, number]): Promise<Buffer> {
+  let all: Promise<Buffer>[];
+  if ('text' in body) all = packAll(piecesOfText(body.text));
+  else if ('bytes' in body) all = packAll(piecesOfBytes(body.bytes));
+  else if ('parts' in body) all = packParts(body.parts);
+  else all = packedList(body.entries).pieces;
+  const packed = await Promise.all(part ? all.slice(part[0], part[1]) : all);
   const header = Buffer.alloc(4 * (packed.length + 1));
   header.writeUInt32LE(packed.length, 0);
   packed.forEach((piece, index) => header.writeUInt32LE(piece.length, 4 * (index + 1)));

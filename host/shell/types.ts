@@ -115,6 +115,8 @@ export interface DesktopShellOptions {
   /** Called once the shell has quit; ends the process by default. */
   onQuit?: (exitCode: number) => void;
   log?: Pick<Console, 'error' | 'warn'>;
+  /** Hears the steps of opening a main window, for the start-up trace. */
+  trace?: (step: string) => void;
 }
 
 export interface DesktopShell {
@@ -127,6 +129,11 @@ export interface DesktopShell {
   getPath(name: ShellPathName): string;
   /** Resolves once the browser is found and the automation library is loaded. */
   whenReady(): Promise<void>;
+  /**
+   * The browser's executable, found without loading the automation library (a window loads it
+   * while its browser starts); throws the message that says how to install one when none is found.
+   */
+  findBrowser(): string;
   setAppUserModelId(id: string): void;
   getAppUserModelId(): string | undefined;
   setDockIcon(path: string): void;

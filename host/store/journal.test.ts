@@ -151,6 +151,27 @@ describe('list changes', () => {
     expect(list.map((entry) => entry.name)).toEqual(names);
   });
 
+  it('keeps the version of a value written again unchanged, whole or as a list change', async () => {
+    const store = openStore(filePath);
+    const company = { name: 'T', nif: 'B1', defaultTaxPercentage: 21 };
+    await store.set('app_items', items.slice(0, 3));
+    await store.set('companyData', company);
+    const base = store.read('app_items')?.version ?? '';
+    const companyVersion = store.read('companyData')?.version;
+    await store.set('app_items', items.slice(0, 3));
+    await store.set('companyData', { ...company });
+    expect(store.read('app_items')?.version).toBe(base);
+    expect(store.read('companyData')?.version).toBe(companyVersion);
+    await expect(
+      store.patch('app_items', { base, start: 1, deleteCount: 1, entries: [items[1]] }),
+    ).resolves.toBe(base);
+    await store.set('app_items', items.slice(0, 2));
+    await store.set('companyData', { ...company, name: 'U' });
+    expect(store.read('app_items')?.version).not.toBe(base);
+    expect(store.read('companyData')?.version).not.toBe(companyVersion);
+    expect(openStore(filePath).getAll()).toEqual(store.getAll());
+  });
+
   it('refuses an entry as a check of the whole list would, and changes nothing', async () => {
     const store = openStore(filePath);
     await store.set('app_items', items.slice(0, 3));

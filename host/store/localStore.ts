@@ -123,6 +123,15 @@ function serialiseLargeList(key: string, value: unknown): Promise<StoredValue> |
   })();
 }
 
+/** Whether two stored forms hold the same JSON text. */
+function sameStoredValue(a: StoredValue, b: StoredValue): boolean {
+  if ('text' in a || 'text' in b) return 'text' in a && 'text' in b && a.text === b.text;
+  if (a.entries.length !== b.entries.length) return false;
+  for (let at = 0; at < a.entries.length; at += 1)
+    if (a.entries[at] !== b.entries[at]) return false;
+  return true;
+}
+
 const joinedTexts = new WeakMap<object, string>();
 
 export function valueText(value: StoredValue): string {
@@ -275,11 +284,18 @@ export function createLocalStore(
     changes: StoreChange[],
   ): unknown {
     switch (operation.kind) {
-      case 'set':
-        working.set(operation.key, operation.value);
-        workingVersions.set(operation.key, nextVersion());
+      case 'set': {
+        // The same value again keeps its version, so copies that readers hold of it stay good.
+        const current = working.get(operation.key);
+        if (current !== undefined && sameStoredValue(current, operation.value)) {
+          operation.value = current;
+        } else {
+          working.set(operation.key, operation.value);
+          workingVersions.set(operation.key, nextVersion());
+        }
         changes.push(operation);
         return true;
+      }
       case 'delete':
         if (!working.has(operation.key)) return false;
         working.delete(operation.key);
@@ -300,6 +316,14 @@ export function createLocalStore(
           operation.start + operation.deleteCount > current.entries.length
         ) {
           return 'stale';
+        }
+        const { start, deleteCount, entries: added } = operation;
+        if (
+          deleteCount === added.length &&
+          added.every((entry, at) => entry === current.entries[start + at])
+        ) {
+          // Nothing changes: the list and its version stay as they are.
+          return operation.base;
         }
         const list = current.entries.slice(0, operation.start);
         list.push(...operation.entries);

@@ -3,6 +3,7 @@ import {
   Button,
   Card,
   Group,
+  Input,
   Modal,
   SimpleGrid,
   Stack,
@@ -201,9 +202,8 @@ export function AccountScreen({
                 onChange={handleChange}
               />
               <Stack gap={6}>
-                <Text size="sm" fw={500}>
-                  {t('account.company.icon')}
-                </Text>
+                {/* The same look as the fields' labels above it. */}
+                <Input.Label labelElement="div">{t('account.company.icon')}</Input.Label>
                 <Group gap="md" wrap="nowrap">
                   <IconPreview icon={companyData.icon} />
                   <Stack gap={6}>

@@ -40,6 +40,9 @@ const styles = {
     lineHeight: 1.5,
     padding: '2rem',
     boxSizing: 'border-box',
+    // Each printed page gets the padding at its top and bottom, not only the first and last.
+    boxDecorationBreak: 'clone',
+    WebkitBoxDecorationBreak: 'clone',
   },
   band: { maxWidth: '48rem', marginLeft: 'auto', marginRight: 'auto' },
   header: {
@@ -79,6 +82,7 @@ const styles = {
     color: MUTED,
     fontWeight: 700,
     margin: '0 0 0.5rem 0',
+    breakAfter: 'avoid',
   },
   table: { width: '100%', borderCollapse: 'collapse' },
   headerCell: {
@@ -108,7 +112,8 @@ const styles = {
     margin: '0 0 0.25rem 0',
   },
   notesText: { whiteSpace: 'pre-line', margin: '0 0 1rem 0' },
-  totals: { marginTop: '3rem', paddingTop: '1rem', borderTop: RULE },
+  // The amounts print together, on one page.
+  totals: { marginTop: '3rem', paddingTop: '1rem', borderTop: RULE, breakInside: 'avoid' },
   totalsRow: { display: 'flex', justifyContent: 'flex-end', gap: '2rem', margin: '0.25rem 0' },
   totalsLabel: { color: MUTED },
   totalsAmount: { textAlign: 'right' },

@@ -53,7 +53,8 @@ export function Navigation() {
           const label = t(tab.label);
           const Icon = tab.icon;
           return (
-            <Tooltip key={tab.path} label={label} disabled={labelsShown}>
+            // Below the tab: above it the tooltip would cover the product mark.
+            <Tooltip key={tab.path} label={label} disabled={labelsShown} position="bottom">
               <UnstyledButton
                 role="link"
                 className={classes.tab}
@@ -64,7 +65,7 @@ export function Navigation() {
                 onClick={() => void navigate(tab.path)}
               >
                 <Icon size={16} aria-hidden="true" />
-                <Box component="span" visibleFrom="lg">
+                <Box component="span" visibleFrom="lg" className={classes.label} data-text={label}>
                   {label}
                 </Box>
               </UnstyledButton>

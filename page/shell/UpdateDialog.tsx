@@ -82,6 +82,7 @@ export function UpdateDialog() {
 
   if (!updateAvailable || !isVisible || !updateInfo) return null;
   return (
+    // Above the screens and their top bar, under a dialog's overlay: an open dialog stays whole.
     <Paper
       role="status"
       aria-label={t('update.available')}
@@ -94,7 +95,10 @@ export function UpdateDialog() {
       left="1rem"
       w="calc(100vw - 2rem)"
       maw="24rem"
-      style={{ zIndex: 400, borderColor: 'var(--mantine-color-blue-4)' }}
+      style={{
+        zIndex: 'calc(var(--mantine-z-index-modal) - 1)',
+        borderColor: 'var(--mantine-color-blue-4)',
+      }}
     >
       <Stack gap="xs">
         <Group justify="space-between" wrap="nowrap" gap="xs">

@@ -1,4 +1,4 @@
-import { Card, Group, SimpleGrid, Tabs, Text, Title } from '@mantine/core';
+import { Card, Group, Tabs, Text, Title } from '@mantine/core';
 import {
   ChartColumn,
   CreditCard,
@@ -12,6 +12,7 @@ import { useTranslate } from '../../i18n/index.ts';
 import { PageLayout } from '../../shell/PageLayout.tsx';
 import { getPDFHistoryEntry } from '../documentHistory.ts';
 import { formatPrice } from '../money.ts';
+import classes from './Dashboard.module.css';
 import { ComparisonChart, ForecastChart } from './DashboardCharts.tsx';
 import {
   calculateTotals,
@@ -54,7 +55,7 @@ interface FigureCardProps {
 
 function FigureCard({ title, icon: Icon, figure, children, name }: FigureCardProps) {
   return (
-    <Card withBorder padding="lg" data-dashboard-card={name}>
+    <Card withBorder padding="lg" className={classes.card} data-dashboard-card={name}>
       <Group justify="space-between" wrap="nowrap" gap="xs">
         <Text size="sm" fw={500} c="dimmed">
           {title}
@@ -116,7 +117,7 @@ export function Dashboard() {
 
   return (
     <PageLayout header={null} headerMargin="0.25rem">
-      <SimpleGrid cols={{ base: 1, md: 4 }} spacing="md">
+      <div className={classes.cards}>
         <FigureCard
           name="documents"
           title={t('dashboard.total')}
@@ -154,7 +155,7 @@ export function Dashboard() {
         >
           {t('dashboard.forecastDescription')}
         </FigureCard>
-      </SimpleGrid>
+      </div>
 
       <Tabs defaultValue="comparison" keepMounted={false} mt="lg">
         <Tabs.List>

@@ -76,4 +76,10 @@ describe('handleSelectItem', () => {
     expect(next).toEqual([typed, { ...stale, totalPrice: '6' }]);
     expect(next[0]).toBe(typed);
   });
+
+  it('works a total out again for a line handed over before and changed in place since', () => {
+    const [line] = selectItems([], [{ ...typed }]) as [DocumentItem];
+    line.price = '5';
+    expect(selectItems([line], [line])[0]?.totalPrice).toBe('5');
+  });
 });

@@ -19,10 +19,28 @@ export function lineTotalPrice(price: string | undefined, quantity: unknown): st
   return String(Number.parseFloat(digits) * effectiveQuantity(quantity));
 }
 
+// The price, quantity and total each line came out with, by the line: the grid hands over every
+// line on each keystroke, and only the edited one has a new price or quantity to work out.
+const totalled = new WeakMap<
+  DocumentItem,
+  Pick<DocumentItem, 'price' | 'quantity' | 'totalPrice'>
+>();
+
 /** The line with its total worked out again; the same object when the total stays, so unchanged rows stay unchanged. */
 export function withLineTotal(line: DocumentItem): DocumentItem {
+  const known = totalled.get(line);
+  if (
+    known !== undefined &&
+    known.price === line.price &&
+    known.quantity === line.quantity &&
+    known.totalPrice === line.totalPrice
+  ) {
+    return line;
+  }
   const totalPrice = lineTotalPrice(line.price, line.quantity);
-  return line.totalPrice === totalPrice ? line : { ...line, totalPrice };
+  const result = line.totalPrice === totalPrice ? line : { ...line, totalPrice };
+  totalled.set(result, { price: result.price, quantity: result.quantity, totalPrice });
+  return result;
 }
 
 /**

@@ -1,11 +1,9 @@
 import { Draggable, Droppable } from '@hello-pangea/dnd';
 import { memo } from 'react';
-import type { translate } from '../../i18n/index.ts';
 import type { LineActions } from './gridActions.ts';
 import { FinishDrop } from './FinishDrop.tsx';
-import { gridIcon } from './GridIcons.tsx';
 import type { LineGroup } from './gridGroups.ts';
-import { GridLine, withoutDropAnimation } from './GridLine.tsx';
+import { GridLine, withoutDropAnimation, type LineTexts } from './GridLine.tsx';
 import classes from './itemGrid.module.css';
 
 /** Drag kinds: groups move among groups, lines into the line list of any group. */
@@ -20,28 +18,34 @@ export interface GridGroupProps {
   actions: LineActions;
   /** Which lines' category pickers are open, by line id. */
   openCategorySelectors: Readonly<Record<number, boolean>>;
-  t: typeof translate;
+  texts: LineTexts;
 }
 
+// Run for every group on every keystroke: what did not change is told by identity first.
 function sameGroup(before: GridGroupProps, after: GridGroupProps): boolean {
   return (
     before.index === after.index &&
     before.actions === after.actions &&
-    after.group.lines.every(
-      (line) =>
-        Boolean(before.openCategorySelectors[line.id]) ===
-        Boolean(after.openCategorySelectors[line.id]),
-    ) &&
-    before.t === after.t &&
-    before.group.key === after.group.key &&
-    before.group.title === after.group.title &&
-    sameItems(before.group.lines, after.group.lines) &&
-    sameItems(before.lineDragIds, after.lineDragIds)
+    before.texts === after.texts &&
+    (before.group === after.group ||
+      (before.group.key === after.group.key &&
+        before.group.title === after.group.title &&
+        sameItems(before.group.lines, after.group.lines))) &&
+    sameItems(before.lineDragIds, after.lineDragIds) &&
+    (before.openCategorySelectors === after.openCategorySelectors ||
+      after.group.lines.every(
+        (line) =>
+          Boolean(before.openCategorySelectors[line.id]) ===
+          Boolean(after.openCategorySelectors[line.id]),
+      ))
   );
 }
 
 function sameItems<T>(before: readonly T[], after: readonly T[]): boolean {
-  return before.length === after.length && before.every((item, at) => item === after[at]);
+  return (
+    before === after ||
+    (before.length === after.length && before.every((item, at) => item === after[at]))
+  );
 }
 
 /** A group of lines: its heading, the handle that drags the whole group, over its lines. */
@@ -51,7 +55,7 @@ export const GridGroup = memo(function GridGroup({
   lineDragIds,
   actions,
   openCategorySelectors,
-  t,
+  texts,
 }: GridGroupProps) {
   return (
     <Draggable draggableId={group.key} index={index}>
@@ -65,7 +69,6 @@ export const GridGroup = memo(function GridGroup({
         >
           {snapshot.isDropAnimating ? <FinishDrop provided={provided} /> : null}
           <div {...provided.dragHandleProps} className={classes.groupHeading} data-group-heading="">
-            {gridIcon('grip')}
             <span className={classes.groupTitle}>{group.title}</span>
           </div>
           <Droppable droppableId={group.key} type={LINE_DRAG}>
@@ -79,7 +82,7 @@ export const GridGroup = memo(function GridGroup({
                     draggableId={lineDragIds[at] ?? String(line.id)}
                     actions={actions}
                     pickerOpen={Boolean(openCategorySelectors[line.id])}
-                    t={t}
+                    texts={texts}
                   />
                 ))}
                 {lines.placeholder}

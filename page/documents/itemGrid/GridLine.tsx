@@ -11,10 +11,34 @@ import { formatPrice } from '../money.ts';
 import { effectiveQuantity } from '../editor/lineTotals.ts';
 import type { LineActions } from './gridActions.ts';
 import { FinishDrop } from './FinishDrop.tsx';
-import { gridIcon } from './GridIcons.tsx';
 import { LineCategoryPicker } from './LineCategoryPicker.tsx';
 import { priceCell, QuantityCell, textCell } from './LineCells.tsx';
 import classes from './itemGrid.module.css';
+
+/** The texts every row shows, looked up once per grid rather than once per row. */
+export interface LineTexts {
+  name: string;
+  addName: string;
+  details: string;
+  addDetails: string;
+  price: string;
+  quantity: string;
+  selectCategory: string;
+  delete: string;
+}
+
+export function lineTextsOf(t: typeof translate): LineTexts {
+  return {
+    name: t('items.name'),
+    addName: t('items.addName'),
+    details: t('items.details'),
+    addDetails: t('items.addDetails'),
+    price: t('items.price'),
+    quantity: t('items.quantity'),
+    selectCategory: t('items.selectCategory'),
+    delete: t('common.delete'),
+  };
+}
 
 export interface GridLineProps {
   line: DocumentItem;
@@ -23,8 +47,8 @@ export interface GridLineProps {
   draggableId: string;
   actions: LineActions;
   pickerOpen: boolean;
-  /** The lookup of the current language: a new one redraws the row in it. */
-  t: typeof translate;
+  /** The texts of the current language: new ones redraw the row in it. */
+  texts: LineTexts;
 }
 
 /** A drop lands at once: the kit's drop animation would hold the redraw back by a third of a second. */
@@ -42,7 +66,7 @@ export const GridLine = memo(function GridLine({
   draggableId,
   actions,
   pickerOpen,
-  t,
+  texts,
 }: GridLineProps) {
   const cellProps = {
     onKeyDown: (
@@ -54,12 +78,10 @@ export const GridLine = memo(function GridLine({
   const categoryButton = (
     <button
       type="button"
-      className={`${classes.iconButton} ${classes.tooltipped}`}
-      aria-label={t('items.selectCategory')}
+      className={`${classes.iconButton} ${classes.tagIcon} ${classes.tooltipped}`}
+      aria-label={texts.selectCategory}
       onClick={() => actions.handleCategorySelectorOpen(line, !pickerOpen)}
-    >
-      {gridIcon('tag')}
-    </button>
+    />
   );
 
   return (
@@ -75,34 +97,32 @@ export const GridLine = memo(function GridLine({
           data-dragging={snapshot.isDragging || undefined}
         >
           {snapshot.isDropAnimating ? <FinishDrop provided={provided} /> : null}
-          <div {...provided.dragHandleProps} className={classes.grip} data-line-grip="">
-            {gridIcon('grip')}
-          </div>
+          <div {...provided.dragHandleProps} className={classes.grip} data-line-grip="" />
           {textCell({
             ...cellProps,
             field: 'name',
-            label: t('items.name'),
+            label: texts.name,
             value: line.name ?? '',
-            placeholder: t('items.addName'),
+            placeholder: texts.addName,
             onChange: (value) => actions.handleCellChange(line, 'name', value),
           })}
           {textCell({
             ...cellProps,
             field: 'details',
-            label: t('items.details'),
+            label: texts.details,
             value: line.details ?? '',
-            placeholder: t('items.addDetails'),
+            placeholder: texts.addDetails,
             onChange: (value) => actions.handleCellChange(line, 'details', value),
           })}
           {priceCell({
             ...cellProps,
-            label: t('items.price'),
+            label: texts.price,
             value: line.price ?? '',
             onChange: (value) => actions.handleCellChange(line, 'price', value),
           })}
           <QuantityCell
             {...cellProps}
-            label={t('items.quantity')}
+            label={texts.quantity}
             value={effectiveQuantity(line.quantity)}
             onChange={(value) => actions.handleCellChange(line, 'quantity', value)}
           />
@@ -122,13 +142,11 @@ export const GridLine = memo(function GridLine({
           )}
           <button
             type="button"
-            className={classes.iconButton}
+            className={`${classes.iconButton} ${classes.binIcon}`}
             data-destructive=""
-            aria-label={t('common.delete')}
+            aria-label={texts.delete}
             onClick={() => actions.handleRemove(line)}
-          >
-            {gridIcon('trash')}
-          </button>
+          />
         </div>
       )}
     </Draggable>

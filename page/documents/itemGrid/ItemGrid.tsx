@@ -1,12 +1,15 @@
 import { DragDropContext, Droppable } from '@hello-pangea/dnd';
+import { useMemo } from 'react';
 import { useTranslate } from '../../i18n/index.ts';
 import { GridGroup, GROUP_DRAG } from './GridGroup.tsx';
-import { GridIconSymbols } from './GridIcons.tsx';
+import { lineTextsOf } from './GridLine.tsx';
 import { GridTooltip } from './GridTooltip.tsx';
 import { CategoryPickerContext } from './LineCategoryPicker.tsx';
 import { TemporaryLine } from './TemporaryLine.tsx';
 import type { ItemGridState } from './useItemGrid.ts';
 import classes from './itemGrid.module.css';
+
+const noDragIds: readonly string[] = [];
 
 export interface ItemGridProps {
   grid: ItemGridState;
@@ -15,10 +18,10 @@ export interface ItemGridProps {
 /** The column titles, then the groups of a document's lines, or the temporary line while it has none. */
 export function ItemGrid({ grid }: ItemGridProps) {
   const t = useTranslate();
-  const { groups, dragIds, actions, openCategorySelectors } = grid;
+  const texts = useMemo(() => lineTextsOf(t), [t]);
+  const { groups, lineDragIds, actions, openCategorySelectors } = grid;
   return (
     <div ref={grid.gridRef} data-item-grid="">
-      <GridIconSymbols />
       <div className={classes.headerRow} role="presentation">
         <span />
         <span>{t('items.name')}</span>
@@ -42,12 +45,10 @@ export function ItemGrid({ grid }: ItemGridProps) {
                       key={group.key}
                       group={group}
                       index={index}
-                      lineDragIds={group.lines.map(
-                        (line) => dragIds.get(line) ?? `line-${line.id}`,
-                      )}
+                      lineDragIds={lineDragIds.get(group.key) ?? noDragIds}
                       actions={actions}
                       openCategorySelectors={openCategorySelectors}
-                      t={t}
+                      texts={texts}
                     />
                   ))}
                   {provided.placeholder}

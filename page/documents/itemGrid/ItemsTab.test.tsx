@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Category, DocumentRecord, Item } from '../../../bridge/records.ts';
 import { switchLanguage } from '../../i18n/index.ts';
@@ -195,6 +195,22 @@ describe('totals', () => {
     expect(plain(amount('total'))).toBe('121,00 €');
     await user.type(discount, '150');
     expect(plain(amount('total'))).toBe('-60,50 €');
+  });
+});
+
+describe('the language', () => {
+  it("redraws every row's texts when it changes", async () => {
+    await openGrid(editorDocument({ items: [line(1, '10', obra), line(2, '20', pintura)] }));
+    act(() => switchLanguage('en'));
+    await waitFor(() => expect(screen.getAllByLabelText('Concept')).toHaveLength(2));
+    for (const [row, name] of cells('name').entries()) {
+      expect(name).toHaveAttribute(
+        'placeholder',
+        'Add concept and press Enter to create a new line',
+      );
+      expect(rowButton(row, 'Select a category')).toBeInTheDocument();
+      expect(rowButton(row, 'Delete')).toBeInTheDocument();
+    }
   });
 });
 

@@ -139,7 +139,7 @@ export const ItemsTab = memo(function ItemsTab({
           onPaymentConditionsChange={onPaymentConditionsChange}
           onNotesChange={onNotesChange}
         />
-        <Box w={300} style={{ flexShrink: 0 }}>
+        <Box miw={300} style={{ flexShrink: 0 }}>
           <PricingSection
             discount={discount}
             setDiscount={setDiscount}

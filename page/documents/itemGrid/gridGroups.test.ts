@@ -5,6 +5,7 @@ import {
   groupKeyOf,
   groupLines,
   orderGroups,
+  regroupReplaced,
   type LineGroup,
 } from './gridGroups.ts';
 
@@ -105,5 +106,62 @@ describe('the order of the groups', () => {
     expect(extendCategoryOrder(order, withoutArbol)).toBe(order);
     const back = groupLines([obra, arbol, zinc]);
     expect(orderGroups(back, order).map((group) => group.key)).toEqual(order);
+  });
+});
+
+describe('regrouping after an edit in place', () => {
+  const obra = { id: 3, name: 'Obra' };
+  const pintura = { id: 4, name: 'Pintura' };
+  const [a, b, c, d] = [line(obra), line(pintura), line(obra), line()] as DocumentItem[];
+  const before = [a, b, c, d] as DocumentItem[];
+  const groups = orderGroups(groupLines(before), []);
+
+  it.each<[string, (lines: DocumentItem[]) => DocumentItem[], string[]]>([
+    [
+      'a price typed',
+      (lines) => lines.with(2, { ...c, price: '9,5' } as DocumentItem),
+      ['category-3'],
+    ],
+    [
+      'two lines of two groups edited',
+      (lines) =>
+        lines
+          .with(0, { ...a, name: 'Muro' } as DocumentItem)
+          .with(3, { ...d, quantity: 4 } as DocumentItem),
+      ['category-3', 'category-0'],
+    ],
+    ['nothing changed', (lines) => lines.slice(), []],
+  ])('%s: the groups as grouped afresh, only the edited ones new', (_case, edit, touched) => {
+    const after = edit(before);
+    const afresh = orderGroups(groupLines(after), []);
+    const regrouped = regroupReplaced(groups, before, after);
+    expect(regrouped?.map(({ key, title, lines }) => ({ key, title, lines }))).toEqual(afresh);
+    for (const [at, group] of (regrouped ?? []).entries()) {
+      expect(group === groups[at]).toBe(!touched.includes(group.key));
+      expect(group.lines.every((each, place) => each === afresh[at]?.lines[place])).toBe(true);
+    }
+  });
+
+  it.each<[string, (lines: DocumentItem[]) => DocumentItem[]]>([
+    [
+      'a line given another category',
+      (lines) => lines.with(0, { ...a, category: pintura } as DocumentItem),
+    ],
+    [
+      'a category renamed on its first line',
+      (lines) => lines.with(0, { ...a, category: { id: 3, name: 'Muros' } } as DocumentItem),
+    ],
+    ['a line given another id', (lines) => lines.with(1, { ...b, id: 99 } as DocumentItem)],
+    ['a line added', (lines) => [...lines, line()]],
+    ['a line removed', (lines) => lines.slice(1)],
+    ['two lines swapped', () => [c, b, a, d] as DocumentItem[]],
+  ])('%s: grouped afresh', (_case, edit) => {
+    expect(regroupReplaced(groups, before, edit(before))).toBeUndefined();
+  });
+
+  it('groups afresh when the edited line object stands twice in the list', () => {
+    const twice = [a, b, a] as DocumentItem[];
+    const after = twice.with(2, { ...a, price: '3' } as DocumentItem);
+    expect(regroupReplaced(groupLines(twice), twice, after)).toBeUndefined();
   });
 });

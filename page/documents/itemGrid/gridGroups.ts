@@ -100,3 +100,35 @@ export function orderGroups(
   placed.sort((a, b) => (place.get(a.key) ?? 0) - (place.get(b.key) ?? 0));
   return [...placed, ...groups.filter((group) => !place.has(group.key))];
 }
+
+/**
+ * The shown groups after lines were replaced in place by lines with the same id, category and
+ * title (an edit of a cell): the same list when no line changed, else the groups with each
+ * touched group holding its new lines and every other group the same object, so only the edited
+ * group is drawn again. Undefined after any other change, which is grouped afresh.
+ */
+export function regroupReplaced(
+  groups: readonly LineGroup[],
+  before: readonly DocumentItem[],
+  after: readonly DocumentItem[],
+): readonly LineGroup[] | undefined {
+  if (before.length !== after.length) return undefined;
+  let regrouped: LineGroup[] | undefined;
+  for (let at = 0; at < after.length; at += 1) {
+    const old = before[at];
+    const line = after[at];
+    if (old === line) continue;
+    if (!old || !line || old.id !== line.id) return undefined;
+    if (groupKeyOf(old) !== groupKeyOf(line) || titleOf(old) !== titleOf(line)) return undefined;
+    regrouped ??= groups.slice();
+    const place = regrouped.findIndex((group) => group.key === groupKeyOf(old));
+    const group = regrouped[place];
+    const within = group ? group.lines.indexOf(old) : -1;
+    // A line object held twice leaves no telling which of its places changed.
+    if (!group || within === -1 || group.lines.lastIndexOf(old) !== within) return undefined;
+    const lines = group.lines.slice();
+    lines[within] = line;
+    regrouped[place] = { ...group, lines };
+  }
+  return regrouped ?? groups;
+}

@@ -15,11 +15,12 @@ import { notifyFailure } from '../../shell/notify.ts';
 import type { IncomingLine } from '../editor/lineTotals.ts';
 import type { CellValue, LineActions, TempLineActions } from './gridActions.ts';
 import { cellFields, type CellField } from './gridCells.ts';
-import { extendCategoryOrder, groupLines, orderGroups, type LineGroup } from './gridGroups.ts';
+import { extendCategoryOrder, type LineGroup } from './gridGroups.ts';
 import { insertLineAfter, tabFrom, type CellAddress } from './gridKeys.ts';
 import { moveGroup, moveLine } from './gridMoves.ts';
 import { GROUP_DRAG } from './GridGroup.tsx';
 import type { CategoryPickerState } from './LineCategoryPicker.tsx';
+import { showGroups, type ShownGroups } from './shownGroups.ts';
 import { emptyTempItem, holdsSomething, lineFromTemp, type TempItem } from './temporaryLine.ts';
 import { useGridCategories } from './useGridCategories.ts';
 
@@ -32,8 +33,8 @@ export interface ItemGridInputs {
 export interface ItemGridState {
   /** The groups in the order they are shown. */
   groups: readonly LineGroup[];
-  /** Each line's drag id, by the line. */
-  dragIds: ReadonlyMap<DocumentItem, string>;
+  /** The drag ids of each group's lines, by group key. */
+  lineDragIds: ReadonlyMap<string, readonly string[]>;
   actions: LineActions;
   tempItem: TempItem;
   tempActions: TempLineActions;
@@ -63,17 +64,6 @@ function isEnter(event: KeyboardEvent<HTMLElement>): boolean {
   return event.key === 'Enter' && !event.nativeEvent.isComposing;
 }
 
-function dragIdsOf(lines: readonly DocumentItem[]): Map<DocumentItem, string> {
-  const ids = new Map<DocumentItem, string>();
-  const seen = new Map<number, number>();
-  for (const line of lines) {
-    const count = seen.get(line.id) ?? 0;
-    seen.set(line.id, count + 1);
-    ids.set(line, count === 0 ? `line-${line.id}` : `line-${line.id}#${count}`);
-  }
-  return ids;
-}
-
 /**
  * The item grid's own state and operations. The grid writes nothing: every change goes to the
  * editor as a whole new list (or one line), built from the lines last handed to the grid.
@@ -93,11 +83,13 @@ export function useItemGrid({
   const [focusNewLine, setFocusNewLine] = useState<CellAddress | null>(null);
   const gridRef = useRef<HTMLDivElement>(null);
 
-  const groups = useMemo(
-    () => orderGroups(groupLines(selectedItems), categoryOrder),
-    [selectedItems, categoryOrder],
-  );
-  const dragIds = useMemo(() => dragIdsOf(selectedItems), [selectedItems]);
+  // A cache of the grouping last worked out, each entry whole in itself, so that an edit in a
+  // cell regroups only its own group.
+  const shown = useRef<ShownGroups | undefined>(undefined);
+  const { groups, lineDragIds } = useMemo(() => {
+    shown.current = showGroups(shown.current, selectedItems, categoryOrder);
+    return shown.current;
+  }, [selectedItems, categoryOrder]);
 
   // What the operations work from, read when they run: the lines last handed over and the state
   // they were drawn with. The operations themselves stay the same objects for the grid's life.
@@ -279,7 +271,7 @@ export function useItemGrid({
 
   return {
     groups,
-    dragIds,
+    lineDragIds,
     actions,
     tempItem,
     tempActions,
