@@ -88,13 +88,13 @@ export function isPartsAnswer(value: unknown): value is PartsAnswer {
 export function partsLength(parts: readonly JsonPart[]): number {
   let length = 0;
   for (const part of parts) {
-    if ('text' in part) length += part.text.length;
-    else
-      length +=
-        1 +
-        Math.max(0, part.entries.length - 1) +
-        1 +
-        part.entries.reduce((sum, entry) => sum + entry.length, 0);
+    if ('text' in part) {
+      length += part.text.length;
+      continue;
+    }
+    // The brackets, the commas between entries and the entries.
+    length += 2 + Math.max(0, part.entries.length - 1);
+    for (const entry of part.entries) length += entry.length;
   }
   return length;
 }
