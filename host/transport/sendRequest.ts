@@ -81,8 +81,9 @@ const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
 
 /**
  * Builds the one function through which the host reaches the maker's service, answering the
- * reply's bytes (without a byte-order mark, as a text decoder would read them). The address is the base address followed directly by the endpoint; without a
- * base address the endpoint alone is used, which fetch refuses, so every request fails as it should.
+ * reply's bytes (without a byte-order mark, as a text decoder would read them). The address is
+ * the base address followed directly by the endpoint; without a base address the endpoint alone
+ * is used, which fetch refuses, so every request fails as it should.
  */
 export function createSendRequestBytes(
   baseUrl: string | undefined,
