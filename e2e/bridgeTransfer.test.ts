@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
 import { deflateRawSync } from 'node:zlib';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,13 +79,22 @@ function fetchTransfer(
   );
 }
 
-/** A request body packed as the page packs it: one piece behind a header of its length. */
-function packed(text: string): number[] {
-  const piece = deflateRawSync(Buffer.from(text, 'utf8'));
-  const header = Buffer.alloc(8);
-  header.writeUInt32LE(1, 0);
-  header.writeUInt32LE(piece.length, 4);
-  return [...header, ...piece];
+/** Texts packed as the page packs a request's arguments: pieces behind a header of their lengths. */
+function packed(...texts: string[]): number[] {
+  const pieces = texts.map((text) => deflateRawSync(Buffer.from(text, 'utf8')));
+  const header = Buffer.alloc(4 * (pieces.length + 1));
+  header.writeUInt32LE(pieces.length, 0);
+  pieces.forEach((piece, index) => header.writeUInt32LE(piece.length, 4 * (index + 1)));
+  return [...Buffer.concat([header, ...pieces])];
+}
+
+/** A store write of the arguments' texts, packed, as the binding carries a large request. */
+function packedCall(
+  channel: string,
+  body: number[],
+  counts = [1, 1],
+): [string, string, number[], unknown] {
+  return [channel, '', [], { packed: Buffer.from(body).toString('base64'), counts }];
 }
 
 async function failureOf(page: Page, source: string, value?: unknown): Promise<string> {
@@ -288,10 +298,10 @@ describe('transfers against hostile calls', () => {
     await app?.close();
   });
 
-  const setText = (value: unknown) => JSON.stringify(['intruder', value]);
+  const setText = (value: unknown) => packed('"intruder"', JSON.stringify(value));
 
-  it('refuses an upload ticket for a channel outside the list', async () => {
-    await expect(callRaw(app.page, ['shell-exec', '', [], { upload: true }])).resolves.toEqual({
+  it('refuses packed arguments for a channel outside the list', async () => {
+    await expect(callRaw(app.page, packedCall('shell-exec', setText(1)))).resolves.toEqual({
       ok: false,
       message: "Refused: 'shell-exec' is not a request channel",
     });
@@ -299,13 +309,13 @@ describe('transfers against hostile calls', () => {
 
   it.each([
     ['a forged download ticket', 'GET'],
-    ['a forged upload ticket', 'POST'],
+    ['a post to the route under a forged ticket', 'POST'],
   ])('refuses %s', async (_case, method) => {
     const address = `${transferPath}${'ab'.repeat(32)}`;
     const answer = await fetchTransfer(
       app.page,
       address,
-      method === 'POST' ? packed(setText(1)) : undefined,
+      method === 'POST' ? setText(1) : undefined,
     );
     expect(answer).toEqual({
       status: 403,
@@ -317,43 +327,43 @@ describe('transfers against hostile calls', () => {
     expect(app.host.context.store.get('intruder')).toBeUndefined();
   });
 
-  it('serves a download ticket once, and takes an upload ticket once', async () => {
+  it('serves a download ticket once', async () => {
     const read = await callRaw(app.page, ['store-get', '["customers"]', []]);
     const { ticket } = read.download as { ticket: string };
     expect(await fetchTransfer(app.page, transferPath + ticket)).toMatchObject({ status: 200 });
     expect(await fetchTransfer(app.page, transferPath + ticket)).toMatchObject({ status: 403 });
+  });
 
-    const started = await callRaw(app.page, ['store-set', '', [], { upload: true }]);
-    const address = transferPath + String(started.upload);
-    expect(await fetchTransfer(app.page, address, packed(setText(1)))).toMatchObject({
-      status: 200,
-      text: expect.stringContaining('"ok":true'),
-    });
-    expect(await fetchTransfer(app.page, address, packed(setText(2)))).toMatchObject({
-      status: 403,
-    });
-    expect(app.host.context.store.get('intruder')).toBe(1);
-    await app.host.context.store.delete('intruder');
+  it('takes packed arguments through the binding', async () => {
+    const list = customers(700, 'Empaquetado');
+    const answer = await callRaw(
+      app.page,
+      packedCall('store-set', packed('"customers"', JSON.stringify(list))),
+    );
+    expect(answer).toMatchObject({ ok: true });
+    expect(app.host.context.store.get('customers')).toEqual(list);
   });
 
   it.each([
-    ['cut short', packed(setText(customers(50, 'x'))).slice(0, 200)],
-    ['not packed at all', [...Buffer.from(setText(3))]],
-  ])('fails an upload that is %s cleanly and stores nothing', async (_case, body) => {
-    const started = await callRaw(app.page, ['store-set', '', [], { upload: true }]);
-    const answer = await fetchTransfer(app.page, transferPath + String(started.upload), body);
-    expect(answer).toEqual({
-      status: 200,
-      text: JSON.stringify({
+    ['cut short', setText(customers(50, 'x')).slice(0, 200), [1, 1]],
+    ['not packed at all', [...Buffer.from('["intruder",3]')], [1, 1]],
+    ['counted wrong', setText(3), [2, 1]],
+    ['not counted', setText(3), undefined],
+  ])(
+    'fails packed arguments that are %s cleanly and stores nothing',
+    async (_case, body, counts) => {
+      const call = packedCall('store-set', body);
+      call[3] = { ...(call[3] as object), counts };
+      expect(await callRaw(app.page, call)).toEqual({
         ok: false,
         message:
           "Error invoking remote method 'store-set': Error: The request did not arrive whole",
-      }),
-    });
-    expect(app.host.context.store.get('intruder')).toBeUndefined();
-  });
+      });
+      expect(app.host.context.store.get('intruder')).toBeUndefined();
+    },
+  );
 
-  it('serves no ticket to a same-origin child frame, and spends the ticket it tried', async () => {
+  it('serves no ticket to a same-origin child frame, nor takes its packed arguments, and spends the ticket it tried', async () => {
     const page = app.page;
     await page.evaluate(async () => {
       const scope = globalThis as unknown as PageScope;
@@ -366,18 +376,14 @@ describe('transfers against hostile calls', () => {
     try {
       const child = page.frames().find((frame) => frame !== page.mainFrame());
       if (!child) throw new Error('The child frame did not load');
-      expect(await callRaw(child, ['store-set', '', [], { upload: true }])).toMatchObject({
+      expect(await callRaw(child, packedCall('store-set', setText(4)))).toMatchObject({
         ok: false,
       });
 
       const read = await callRaw(page, ['store-get', '["customers"]', []]);
       const download = transferPath + (read.download as { ticket: string }).ticket;
-      const started = await callRaw(page, ['store-set', '', [], { upload: true }]);
-      const upload = transferPath + String(started.upload);
       expect(await fetchTransfer(child, download)).toMatchObject({ status: 403 });
-      expect(await fetchTransfer(child, upload, packed(setText(4)))).toMatchObject({ status: 403 });
       expect(await fetchTransfer(page, download)).toMatchObject({ status: 403 });
-      expect(await fetchTransfer(page, upload, packed(setText(5)))).toMatchObject({ status: 403 });
       expect(app.host.context.store.get('intruder')).toBeUndefined();
     } finally {
       await page.evaluate(() =>
@@ -386,12 +392,10 @@ describe('transfers against hostile calls', () => {
     }
   });
 
-  it('serves no ticket to another origin', async () => {
+  it('serves no ticket to another origin, nor takes its packed arguments', async () => {
     const page = app.page;
     const read = await callRaw(page, ['store-get', '["customers"]', []]);
     const download = `https://app.localhost${transferPath}${(read.download as { ticket: string }).ticket}`;
-    const started = await callRaw(page, ['store-set', '', [], { upload: true }]);
-    const upload = `https://app.localhost${transferPath}${String(started.upload)}`;
     const context = page.context();
     await context.route('https://elsewhere.localhost/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>elsewhere</p>' }),
@@ -400,16 +404,14 @@ describe('transfers against hostile calls', () => {
       await page.goto('https://elsewhere.localhost/');
       // Refused (or blocked before it is read), and the ticket is spent all the same.
       expect(await fetchTransfer(page, download)).not.toHaveProperty('status', 200);
-      expect(await fetchTransfer(page, upload, packed(setText(6)))).not.toHaveProperty(
-        'status',
-        200,
-      );
+      expect(await callRaw(page, packedCall('store-set', setText(6)))).toMatchObject({
+        ok: false,
+      });
     } finally {
       await context.unroute('https://elsewhere.localhost/**');
       await page.goto('https://app.localhost/');
     }
     expect(await fetchTransfer(page, download)).toMatchObject({ status: 403 });
-    expect(await fetchTransfer(page, upload, packed(setText(7)))).toMatchObject({ status: 403 });
     expect(app.host.context.store.get('intruder')).toBeUndefined();
   });
 });
@@ -462,4 +464,50 @@ describe('large service requests across the bridge', () => {
     const sent = service.received.find((request) => request.url === '/backups');
     expect((sent?.body as { data?: string }).data).toBe(data);
   });
+});
+
+describe('large and broken service replies', () => {
+  let server: Server;
+  let app: RunningApp;
+  // U+FEFF just where the host cuts the reply's bytes in pieces: a character, not a mark to drop.
+  const marked = { a: `${'x'.repeat(2 * 1024 * 1024 - 6)}\uFEFFñ${'y'.repeat(1000)}` };
+  const replies: Record<string, string> = {
+    '/small': '<html>Bad gateway</html>',
+    '/large': `{"items":[${'"ñ",'.repeat(transferAbove)}`,
+    '/marked': JSON.stringify(marked),
+  };
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(replies[request.url ?? ''] ?? '{}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    app = await startApp({ env: { BASE_URL: `http://127.0.0.1:${port}` } });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('answer a large reply whole, a character at a cut kept', async () => {
+    const answer = await app.page.evaluate(() =>
+      Reflect.get(globalThis, 'hostBridge').apiRequest('/marked', 'GET', undefined, {}),
+    );
+    expect(answer).toEqual(marked);
+  });
+
+  // The host hands the reply on unread; the page's parser fails it as the host's would.
+  it.each(['/small', '/large'])(
+    'fail a reply at %s that is no JSON with the parser error',
+    async (path) => {
+      const message = await failureOf(
+        app.page,
+        `bridge.apiRequest(value, 'GET', undefined, {})`,
+        path,
+      );
+      expect(message).toMatch(/^Error invoking remote method 'api-request': SyntaxError: .+/);
+    },
+  );
 });

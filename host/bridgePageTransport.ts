@@ -6,7 +6,7 @@ import type { CopyPlainData } from './shell/index.ts';
 export interface PageTransportSettings {
   transferPath: string;
   unpackerPath: string;
-  /** Above this many characters, arguments are posted to the route rather than the binding. */
+  /** Above this many characters, arguments cross packed and answers through the route. */
   transferAbove: number;
   leadIns: Record<string, string>;
   storeGet: string;
@@ -18,17 +18,29 @@ export type TransportReply =
   | { ok: true; unchanged: true; version: string }
   | {
       ok: true;
-      download: { ticket: string; more?: string[]; length: number; list: boolean };
+      /**
+       * `more`: the tickets of the answer's further parts, in order; `length` counts characters,
+       * or bytes when `bytes` is set.
+       */
+      download: { ticket: string; more?: string[]; length: number; list: boolean; bytes?: true };
       version?: string;
     }
-  | { ok: true; upload: string }
   | { ok: false; message: string };
+
+/**
+ * Large arguments as they cross the binding: their JSON texts cut in pieces and packed, in base64,
+ * with how many pieces each argument has, so the host can take one on without reading it.
+ */
+export interface PackedArguments {
+  packed: string;
+  counts: number[];
+}
 
 export type Invoke = (
   channel: string,
   argsText: string,
   undefinedAt: number[],
-  options?: { upload: true },
+  options?: PackedArguments,
 ) => Promise<TransportReply>;
 
 export interface PageTransport {
@@ -40,8 +52,9 @@ export interface PageTransport {
 }
 
 /**
- * Small requests and answers cross the binding as JSON text. Larger ones cross the app origin's
- * transfer route, packed with the browser's own deflate streams, under a ticket the binding gave.
+ * Small requests and answers cross the binding as JSON text. Larger requests cross it packed with
+ * the browser's own deflate streams; larger answers cross the app origin's transfer route, packed,
+ * under a ticket the binding gave (each way is the faster one for its direction).
  * For a large stored list the page keeps a copy of what it last read or wrote: a read the host
  * says is unchanged is answered from it (fresh copies of its entries are readied while the page
  * is idle), and a write sends only the run of entries that differ from it.
@@ -91,37 +104,42 @@ export function createPageTransport(
     return new Error(`${settings.leadIns[channel] ?? ''}${failed.name}: ${failed.message}`);
   }
 
+  /** Sends a request given its arguments' JSON texts. */
   async function send(
     channel: string,
-    argsText: string,
+    texts: string[],
     undefinedAt: number[],
   ): Promise<TransportReply> {
-    if (argsText.length <= settings.transferAbove) return invoke(channel, argsText, undefinedAt);
-    const started = await invoke(channel, '', undefinedAt, { upload: true });
-    if (!started.ok) return started;
-    if (!('upload' in started)) throw failure(channel, 'The host refused the transfer');
-    let response: Response;
+    const length = texts.reduce((sum, text) => sum + text.length + 1, 1);
+    if (length <= settings.transferAbove) {
+      return invoke(channel, `[${texts.join(',')}]`, undefinedAt);
+    }
+    let packed: string;
+    const pieces = texts.map(piecesOf);
     try {
-      const body = await pack(argsText);
-      response = await fetch(settings.transferPath + started.upload, {
-        method: 'POST',
-        body,
-        cache: 'no-store',
-        credentials: 'omit',
-      });
-      return (await response.json()) as TransportReply;
+      const body: unknown = await pack(pieces.flat());
+      packed = (body as { toBase64(): string }).toBase64();
     } catch {
       throw failure(channel, 'The request did not arrive whole');
+    }
+    return invoke(channel, '', undefinedAt, { packed, counts: pieces.map((of) => of.length) });
+  }
+
+  /** An answer's JSON text as a value; text that is no JSON fails as the host's parser would. */
+  function parseAnswer(channel: string, text: string): unknown {
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      throw encodeFailure(channel, error);
     }
   }
 
   async function receive(channel: string, reply: TransportReply): Promise<Received> {
     if (!reply.ok) throw new Error(reply.message);
     if ('unchanged' in reply) return { value: undefined, unchanged: true, version: reply.version };
-    if ('upload' in reply) throw failure(channel, 'The host answered no value');
     if (!('download' in reply)) {
       return {
-        value: reply.json === undefined ? undefined : JSON.parse(reply.json),
+        value: reply.json === undefined ? undefined : parseAnswer(channel, reply.json),
         version: reply.version,
       };
     }
@@ -139,20 +157,28 @@ export function createPageTransport(
       return pieces;
     });
     for (const part of parts) part.catch(() => {});
-    try {
-      if (!list) {
-        const pieces = (await Promise.all(parts)).flat();
-        const text = (await Promise.all(pieces)).join('');
-        if (text.length !== reply.download.length) throw broken();
-        return { value: JSON.parse(text), version: reply.version };
+    if (!list) {
+      let unpacked: Unpacked[];
+      try {
+        unpacked = await Promise.all((await Promise.all(parts)).flat());
+      } catch {
+        throw broken();
       }
+      const text = unpacked.map((piece) => piece.text).join('');
+      const size = reply.download.bytes
+        ? unpacked.reduce((sum, piece) => sum + piece.size, 0)
+        : text.length;
+      if (size !== reply.download.length) throw broken();
+      return { value: parseAnswer(channel, text), version: reply.version };
+    }
+    try {
       // Each run of entries is parsed as soon as it is unpacked, while the others still are.
       let boundsText: string | undefined;
       const runs: string[] = [];
       const value: unknown[] = [];
       for (const part of parts) {
         for (const piece of await part) {
-          const text = await piece;
+          const { text } = await piece;
           if (boundsText === undefined) {
             boundsText = text;
             continue;
@@ -173,10 +199,21 @@ export function createPageTransport(
     }
   }
 
-  function unpackHere(piece: ArrayBuffer): Promise<string> {
-    return new Response(
+  /** A piece's text and how many bytes of UTF-8 it unpacked to. */
+  interface Unpacked {
+    text: string;
+    size: number;
+  }
+
+  async function unpackHere(piece: ArrayBuffer): Promise<Unpacked> {
+    const bytes = await new Response(
       new Blob([piece]).stream().pipeThrough(new DecompressionStream('deflate-raw')),
-    ).text();
+    ).arrayBuffer();
+    // A piece may begin with a U+FEFF of the text, which is no byte-order mark to drop.
+    return {
+      text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
+      size: bytes.byteLength,
+    };
   }
 
   // Pieces of a large answer unpack side by side in workers, each a whole stream of its own.
@@ -190,7 +227,10 @@ export function createPageTransport(
   const workers: PageWorker[] = [];
   const waiting = new Map<
     number,
-    { resolve(answer: { text?: string; bytes?: ArrayBuffer }): void; reject(error: Error): void }
+    {
+      resolve(answer: { text?: string; size?: number; bytes?: ArrayBuffer }): void;
+      reject(error: Error): void;
+    }
   >();
   let nextPiece = 0;
   let nextSlot = -1;
@@ -201,7 +241,12 @@ export function createPageTransport(
       const PageWorkerClass = Reflect.get(globalThis, 'Worker') as new (url: string) => PageWorker;
       worker = new PageWorkerClass(settings.unpackerPath);
       worker.addEventListener('message', (event) => {
-        const answer = event.data as { id: number; text?: string; bytes?: ArrayBuffer };
+        const answer = event.data as {
+          id: number;
+          text?: string;
+          size?: number;
+          bytes?: ArrayBuffer;
+        };
         const pending = waiting.get(answer.id);
         waiting.delete(answer.id);
         if (typeof answer.text === 'string' || answer.bytes) pending?.resolve(answer);
@@ -229,14 +274,15 @@ export function createPageTransport(
   function aside(slot: number, message: { piece: ArrayBuffer } | { text: string }) {
     const worker = workerAt(slot);
     const id = (nextPiece += 1);
-    return new Promise<{ text?: string; bytes?: ArrayBuffer }>((resolve, reject) => {
+    return new Promise<{ text?: string; size?: number; bytes?: ArrayBuffer }>((resolve, reject) => {
       waiting.set(id, { resolve, reject });
       worker.postMessage({ id, ...message }, 'piece' in message ? [message.piece] : []);
     });
   }
 
-  async function unpackAside(piece: ArrayBuffer, slot: number): Promise<string> {
-    return (await aside(slot, { piece })).text ?? '';
+  async function unpackAside(piece: ArrayBuffer, slot: number): Promise<Unpacked> {
+    const { text = '', size = 0 } = await aside(slot, { piece });
+    return { text, size };
   }
 
   /** Splits a text into pieces of about 2 MiB characters, never inside a surrogate pair. */
@@ -255,9 +301,9 @@ export function createPageTransport(
   }
 
   /** A large request packed piece by piece side by side, behind a header of piece lengths. */
-  async function pack(text: string): Promise<Uint8Array> {
+  async function pack(texts: string[]): Promise<Uint8Array> {
     const pieces = await Promise.all(
-      piecesOf(text).map(async (piece, index) => {
+      texts.map(async (piece, index) => {
         const { bytes } = await aside(index % slots, { text: piece });
         if (!bytes) throw new Error('A piece did not pack');
         return new Uint8Array(bytes);
@@ -280,7 +326,7 @@ export function createPageTransport(
    * The texts of a packed body's pieces, in order: a header of piece lengths, then each piece.
    * A body that is the whole answer and one piece unpacks here, any other in the workers.
    */
-  function unpack(body: ArrayBuffer, whole: boolean): Promise<string>[] {
+  function unpack(body: ArrayBuffer, whole: boolean): Promise<Unpacked>[] {
     const view = new DataView(body);
     const count = view.getUint32(0, true);
     const pieces: ArrayBuffer[] = [];
@@ -296,23 +342,29 @@ export function createPageTransport(
     return pieces.map((piece) => unpackAside(piece, (nextSlot += 1) % slots));
   }
 
-  function encode(channel: string, args: unknown[]): { argsText: string; undefinedAt: number[] } {
-    copy(args, 'arguments');
+  /** Each argument's JSON text, and where the arguments were undefined (JSON has no undefined). */
+  function encode(args: unknown[]): { texts: string[]; undefinedAt: number[] } {
+    copy(args, 'arguments', false);
     const undefinedAt: number[] = [];
-    args.forEach((arg, index) => {
+    const texts = args.map((arg, index) => {
       if (arg === undefined) undefinedAt.push(index);
+      return JSON.stringify(arg) ?? 'null';
     });
-    return { argsText: JSON.stringify(args), undefinedAt };
+    return { texts, undefinedAt };
   }
 
-  async function exchange(channel: string, args: unknown[]): Promise<Received> {
-    let encoded: { argsText: string; undefinedAt: number[] };
+  async function deliver(channel: string, args: unknown[]): Promise<TransportReply> {
+    let encoded: { texts: string[]; undefinedAt: number[] };
     try {
-      encoded = encode(channel, args);
+      encoded = encode(args);
     } catch (error) {
       throw encodeFailure(channel, error);
     }
-    return receive(channel, await send(channel, encoded.argsText, encoded.undefinedAt));
+    return send(channel, encoded.texts, encoded.undefinedAt);
+  }
+
+  async function exchange(channel: string, args: unknown[]): Promise<Received> {
+    return receive(channel, await deliver(channel, args));
   }
 
   // Copies are readied in slices between the page's own tasks, so the page never stalls on them.
@@ -524,19 +576,39 @@ export function createPageTransport(
     return value;
   }
 
+  // A list on its way to the page, by version, until its copy is kept.
+  const arriving = new Map<string, Promise<unknown>>();
+
   async function storeGet(key: string, retry = true): Promise<unknown> {
     const known = copies.get(key);
-    const got = await exchange(settings.storeGet, known ? [key, known.version] : [key]);
+    const reply = await deliver(settings.storeGet, known ? [key, known.version] : [key]);
+    const version = reply.ok && 'download' in reply ? reply.version : undefined;
+    const alreadyArriving = version === undefined ? undefined : arriving.get(version);
+    if (alreadyArriving) {
+      // Two screens read the same list at once (as at start): the copy the first one brings
+      // serves the second, and the second's ticket is left to expire.
+      await alreadyArriving.catch(() => {});
+      const list = copies.get(key);
+      if (list && list.version === version) return takeSpare(list);
+    }
+    const receiving = receive(settings.storeGet, reply).then((got) => {
+      if (got.source && got.version) keepCopy(key, got.version, got.source);
+      else if (!got.unchanged) copies.delete(key);
+      return got;
+    });
+    if (version !== undefined && !alreadyArriving) {
+      arriving.set(version, receiving);
+      void receiving.then(
+        () => arriving.delete(version),
+        () => arriving.delete(version),
+      );
+    }
+    const got = await receiving;
     if (got.unchanged) {
       const list = copies.get(key);
       if (list && list.version === got.version) return takeSpare(list);
       if (retry) return storeGet(key, false);
       throw failure(settings.storeGet, 'The stored value changed while it was read');
-    }
-    if (got.source && got.version) {
-      keepCopy(key, got.version, got.source);
-    } else {
-      copies.delete(key);
     }
     return got.value;
   }
@@ -551,7 +623,7 @@ export function createPageTransport(
     let texts: string[];
     try {
       texts = changed.map((entry, index) => {
-        copy(entry, `arguments[1][${start + index}]`);
+        copy(entry, `arguments[1][${start + index}]`, false);
         return JSON.stringify(entry) ?? 'null';
       });
     } catch (error) {
@@ -559,8 +631,11 @@ export function createPageTransport(
     }
     const base = list.version;
     const deleteCount = stored.length - end - start;
-    const argsText = `[${JSON.stringify(key)},null,{"base":${JSON.stringify(base)},"start":${start},"deleteCount":${deleteCount},"entries":[${texts.join(',')}]}]`;
-    const got = await receive(settings.storeSet, await send(settings.storeSet, argsText, []));
+    const change = `{"base":${JSON.stringify(base)},"start":${start},"deleteCount":${deleteCount},"entries":[${texts.join(',')}]}`;
+    const got = await receive(
+      settings.storeSet,
+      await send(settings.storeSet, [JSON.stringify(key), 'null', change], []),
+    );
     if (got.unchanged) return false;
     // The host kept the version when nothing changed: the copy stands as it is.
     if (got.version === base) return true;
@@ -590,7 +665,7 @@ export function createPageTransport(
     // A whole list is written entry by entry, so the page can keep a copy of what it wrote.
     let texts: string[];
     try {
-      copy([key, value], 'arguments');
+      copy([key, value], 'arguments', false);
       texts = value.map((entry: unknown) => JSON.stringify(entry) ?? 'null');
     } catch (error) {
       throw encodeFailure(settings.storeSet, error);
@@ -598,7 +673,7 @@ export function createPageTransport(
     const valueText = `[${texts.join(',')}]`;
     const got = await receive(
       settings.storeSet,
-      await send(settings.storeSet, `[${JSON.stringify(key)},${valueText}]`, []),
+      await send(settings.storeSet, [JSON.stringify(key), valueText], []),
     );
     if (got.version && valueText.length > settings.transferAbove && !copies.has(key)) {
       keepCopy(key, got.version, { runs: texts, bounds: texts.map((text) => [0, text.length]) });

@@ -4,7 +4,7 @@ import { registerPdfHandlers } from './pdf/pdfHandlers.ts';
 import type { RequestRegistry } from './requestRegistry.ts';
 import type { DesktopShell } from './shell/index.ts';
 import { registerStoreHandlers } from './store/storeHandlers.ts';
-import { createSendRequest } from './transport/sendRequest.ts';
+import { createSendRequest, createSendRequestBytes } from './transport/sendRequest.ts';
 import { registerTransportHandlers } from './transport/transportHandlers.ts';
 import { registerUpdateHandlers } from './updates/updates.ts';
 
@@ -18,7 +18,7 @@ export type IpcHost = Pick<HostContext, 'baseUrl' | 'store' | 'version' | 'updat
  */
 export function registerIpcHandlers(registry: RequestRegistry, host: IpcHost): void {
   const sendRequest = createSendRequest(host.baseUrl);
-  registerTransportHandlers(registry, sendRequest);
+  registerTransportHandlers(registry, createSendRequestBytes(host.baseUrl));
   registerPdfHandlers(registry, {
     renderPdf: (markup) =>
       createPpdfBuffer(markup, { openHiddenWindow: () => host.shell.openHiddenWindow() }),

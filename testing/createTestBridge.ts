@@ -8,7 +8,9 @@ import type { StoreDocument, UpdateInfo } from '../bridge/records.ts';
 import {
   isJsonAnswer,
   isListAnswer,
+  isPartsAnswer,
   isUnchangedAnswer,
+  joinParts,
   type RequestHandler,
 } from '../host/requestRegistry.ts';
 import { createMemoryStore, type LocalStore } from '../host/store/localStore.ts';
@@ -115,6 +117,7 @@ export function createTestBridge(options: TestBridgeOptions = {}): TestBridge {
       const answer: unknown = await handler(...copies);
       if (isUnchangedAnswer(answer)) return undefined;
       if (isListAnswer(answer)) return JSON.parse(`[${answer.entries.join(',')}]`);
+      if (isPartsAnswer(answer)) return JSON.parse(joinParts(answer.parts));
       return isJsonAnswer(answer) ? JSON.parse(answer.json) : answer;
     });
   }

@@ -305,8 +305,9 @@ export async function openBrowserWindow(
         return { ok: false, message: refusedCaller };
       }
       if (channel === eventsRequest) return nextEvents();
-      if (typeof options === 'object' && options !== null && 'upload' in options) {
-        return transfers.beginUpload(channel, undefinedAt);
+      if (typeof options === 'object' && options !== null && 'packed' in options) {
+        const counts = 'counts' in options ? options.counts : undefined;
+        return transfers.dispatchPacked(channel, options.packed, undefinedAt, counts);
       }
       return transfers.finish(await host.requests.dispatchWire(channel, argsText, undefinedAt));
     },

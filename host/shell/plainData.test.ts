@@ -33,14 +33,21 @@ describe('copyPlainData', () => {
     [new Uint8Array(2), 'A Uint8Array at value'],
     [cyclic, 'A circular reference at value.self'],
     [{ a: Object.create({ inherited: 1 }) }, 'A Object at value.a'],
-  ])('refuses %# naming where it is', (value, message) => {
-    try {
-      copyPlainData(value);
-      expect.unreachable();
-    } catch (error) {
-      expect(error).toBeInstanceOf(Error);
-      expect((error as Error).name).toBe('DataCloneError');
-      expect((error as Error).message).toBe(`${message} cannot cross the bridge`);
+  ])('refuses %# naming where it is, copying or only checking', (value, message) => {
+    for (const keep of [true, false]) {
+      try {
+        copyPlainData(value, 'value', keep);
+        expect.unreachable();
+      } catch (error) {
+        expect(error).toBeInstanceOf(Error);
+        expect((error as Error).name).toBe('DataCloneError');
+        expect((error as Error).message).toBe(`${message} cannot cross the bridge`);
+      }
     }
+  });
+
+  it('only checks when told not to keep a copy, answering the value itself', () => {
+    const original = { a: [1, { b: 'c' }] };
+    expect(copyPlainData(original, 'value', false)).toBe(original);
   });
 });

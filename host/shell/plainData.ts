@@ -1,10 +1,11 @@
 /**
  * Copies a value made only of plain data (texts, numbers, booleans, null, undefined, lists and
  * plain records) or throws an error named "DataCloneError" that says where the first other
- * value sits. Kept free of outside references: the bridge script carries its source into the
- * page, so the page and the host check with the same rule.
+ * value sits. With `keep` false it only checks, copying nothing, and answers the value itself.
+ * Kept free of outside references: the bridge script carries its source into the page, so the
+ * page and the host check with the same rule.
  */
-export function copyPlainData(value: unknown, where = 'value'): unknown {
+export function copyPlainData(value: unknown, where = 'value', keep = true): unknown {
   const seen: object[] = [];
   function refuse(path: string, what: string): never {
     const error = new Error(`${what} at ${path} cannot cross the bridge`);
@@ -26,13 +27,14 @@ export function copyPlainData(value: unknown, where = 'value'): unknown {
     const record = item as object;
     if (seen.includes(record)) return refuse(path, 'A circular reference');
     seen.push(record);
-    let result: unknown;
+    let result: unknown = record;
     if (Array.isArray(record)) {
       const list: unknown[] = [];
       for (let index = 0; index < record.length; index += 1) {
-        list.push(copy(record[index], `${path}[${index}]`));
+        const copied = copy(record[index], `${path}[${index}]`);
+        if (keep) list.push(copied);
       }
-      result = list;
+      if (keep) result = list;
     } else {
       const prototype = Object.getPrototypeOf(record);
       if (prototype !== Object.prototype && prototype !== null) {
@@ -44,15 +46,18 @@ export function copyPlainData(value: unknown, where = 'value'): unknown {
       }
       const plain: Record<string, unknown> = {};
       for (const key of Object.keys(record)) {
+        const copied = copy((record as Record<string, unknown>)[key], `${path}.${key}`);
         // defineProperty keeps a key such as "__proto__" an ordinary own key of the copy.
-        Object.defineProperty(plain, key, {
-          value: copy((record as Record<string, unknown>)[key], `${path}.${key}`),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+        if (keep) {
+          Object.defineProperty(plain, key, {
+            value: copied,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        }
       }
-      result = plain;
+      if (keep) result = plain;
     }
     seen.pop();
     return result;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { requestChannelList, requestChannels } from '../../bridge/channels.ts';
+import { isJsonArgument } from '../requestRegistry.ts';
 import { createRequestRegistry } from './requests.ts';
+import { transferAbove } from './transfers.ts';
 
 describe('request registry', () => {
   it('answers with the handler result, the arguments passed in order', async () => {
@@ -112,6 +114,28 @@ describe('request registry', () => {
         ok: true,
         json: undefined,
       });
+    });
+
+    const large = JSON.stringify({ data: 'ñ'.repeat(transferAbove) });
+    it.each([
+      ['a large one it passes on stays the bytes the page wrote', ['"/b"', '"POST"', large], true],
+      ['a small one it passes on is read', ['"/b"', '"POST"', '{"data":"ñ"}'], false],
+      ['a large one at another place is read', ['"/b"', large, '{"data":"ñ"}'], false],
+    ])('takes packed arguments one by one: %s', async (_, texts, passedOn) => {
+      const registry = createRequestRegistry();
+      const seen: unknown[] = [];
+      registry.handle(requestChannels.apiRequest, (...args) => void seen.push(...args), {
+        passesOnJson: 2,
+      });
+      const bytes = texts.map((text) => Buffer.from(text, 'utf8'));
+      await expect(registry.dispatchArguments('api-request', bytes, [])).resolves.toEqual({
+        ok: true,
+        json: undefined,
+      });
+      expect(isJsonArgument(seen[2]) && seen[2].bytes).toBe(passedOn ? bytes[2] : false);
+      expect(seen.filter((value) => !isJsonArgument(value))).toEqual(
+        texts.filter((_text, index) => !passedOn || index !== 2).map((text) => JSON.parse(text)),
+      );
     });
 
     it.each([

@@ -1,6 +1,7 @@
 import type { Frame, Route } from 'playwright-core';
 import { ipcErrorLeadIn, isRequestChannel } from '../../bridge/channels.ts';
-import type { ShellRequestRegistry, WireReply } from './requests.ts';
+import { joinParts, partsLength } from '../requestRegistry.ts';
+import { utf8Text, type ShellRequestRegistry, type WireReply } from './requests.ts';
 import {
   createTransferTickets,
   bodyLength,
@@ -12,7 +13,7 @@ import {
   transferPath,
   unpackerPath,
   unpackerSource,
-  unpackText,
+  unpackArguments,
   type TransferBody,
 } from './transfers.ts';
 
@@ -21,17 +22,27 @@ export type TransferReply =
   | WireReply
   | {
       ok: true;
-      /** `more`: the tickets of the answer's further parts, in order. */
-      download: { ticket: string; more?: string[]; length: number; list: boolean };
+      /**
+       * `more`: the tickets of the answer's further parts, in order; `length` counts characters,
+       * or bytes when `bytes` is set.
+       */
+      download: { ticket: string; more?: string[]; length: number; list: boolean; bytes?: true };
       version?: string;
-    }
-  | { ok: true; upload: string };
+    };
 
 export interface WindowTransfers {
   /** A reply as the binding hands it over: a large answer becomes a ticket to fetch it by. */
   finish(reply: WireReply): TransferReply;
-  /** A ticket under which the page posts the packed arguments of one request. */
-  beginUpload(channel: unknown, undefinedAt: unknown): TransferReply;
+  /**
+   * Runs a request whose arguments the page packed (in base64, with how many pieces each
+   * argument has) and hands its reply over as `finish` does.
+   */
+  dispatchPacked(
+    channel: unknown,
+    packed: unknown,
+    undefinedAt: unknown,
+    counts: unknown,
+  ): Promise<TransferReply>;
   /** Answers a request of the transfer path; false for any other address. */
   handle(route: Route): Promise<boolean>;
   close(): void;
@@ -51,7 +62,8 @@ function jsonReply(status: number, reply: TransferReply): Parameters<Route['fulf
 
 /**
  * The transfers of one window. Tickets are issued only through the binding, which answers the
- * app's main frame alone, and the route serves a ticket once, again only to that frame.
+ * app's main frame alone, and the route serves a ticket once, again only to that frame. Packed
+ * requests come through the binding, so they pass its checks.
  */
 export function createWindowTransfers(
   requests: ShellRequestRegistry,
@@ -68,6 +80,16 @@ export function createWindowTransfers(
         return { ok: true, json: `[${reply.list.join(',')}]`, version: reply.version };
       }
       body = { entries: reply.list };
+    } else if ('bytes' in reply) {
+      if (reply.bytes.length <= transferAbove) {
+        return { ok: true, json: utf8Text(reply.bytes) };
+      }
+      body = { bytes: reply.bytes };
+    } else if ('parts' in reply) {
+      if (partsLength(reply.parts) <= transferAbove) {
+        return { ok: true, json: joinParts(reply.parts) };
+      }
+      body = { parts: reply.parts };
     } else if ('json' in reply && reply.json !== undefined && reply.json.length > transferAbove) {
       body = { text: reply.json };
     } else {
@@ -84,6 +106,7 @@ export function createWindowTransfers(
         ...(more.length > 0 ? { more } : {}),
         length: bodyLength(body),
         list: 'entries' in body,
+        ...('bytes' in body ? { bytes: true as const } : {}),
       },
       version: reply.version,
     };
@@ -104,7 +127,7 @@ export function createWindowTransfers(
       await route.fulfill(jsonReply(403, { ok: false, message: refusal }));
       return;
     }
-    if (ticket.kind === 'download' && request.method() === 'GET') {
+    if (request.method() === 'GET') {
       await route.fulfill({
         status: 200,
         headers: {
@@ -116,36 +139,27 @@ export function createWindowTransfers(
       });
       return;
     }
-    if (ticket.kind === 'upload' && request.method() === 'POST') {
-      let argsText: string;
-      try {
-        argsText = await unpackText(request.postDataBuffer() ?? Buffer.alloc(0));
-      } catch (error) {
-        const message =
-          error instanceof DamagedTransferError ? error.message : 'The request did not arrive';
-        await route.fulfill(
-          jsonReply(200, {
-            ok: false,
-            message: `${ipcErrorLeadIn(ticket.channel)}Error: ${message}`,
-          }),
-        );
-        return;
-      }
-      const reply = await requests.dispatchWire(ticket.channel, argsText, ticket.undefinedAt);
-      await route.fulfill(jsonReply(200, finish(reply)));
-      return;
-    }
     await route.fulfill(jsonReply(403, { ok: false, message: refusal }));
   }
 
   return {
     finish,
-    beginUpload(channel, undefinedAt) {
+    async dispatchPacked(channel, packed, undefinedAt, counts) {
       if (!isRequestChannel(channel)) {
         const name = typeof channel === 'string' ? channel.slice(0, 80) : typeof channel;
         return { ok: false, message: `Refused: '${name}' is not a request channel` };
       }
-      return { ok: true, upload: tickets.issue({ kind: 'upload', channel, undefinedAt }) };
+      let args: Buffer[];
+      try {
+        if (typeof packed !== 'string') throw new DamagedTransferError('not packed');
+        args = await unpackArguments(Buffer.from(packed, 'base64'), counts);
+      } catch {
+        return {
+          ok: false,
+          message: `${ipcErrorLeadIn(channel)}Error: The request did not arrive whole`,
+        };
+      }
+      return finish(await requests.dispatchArguments(channel, args, undefinedAt));
     },
     async handle(route) {
       const path = new URL(route.request().url()).pathname;

@@ -5,7 +5,7 @@ import {
   createTransferTickets,
   listParts,
   packBody,
-  unpackText,
+  unpackArguments,
   type TransferBody,
 } from './transfers.ts';
 
@@ -34,6 +34,16 @@ describe('packed transfers', () => {
     expect(bodyLength(body)).toBe(text.length);
   });
 
+  it('packs UTF-8 in pieces that never split a character, and counts its bytes', async () => {
+    // A three-byte character straddles the 2 MiB boundary when the bytes are cut blindly.
+    const bytes = Buffer.from(`${'a'.repeat(2 * 1024 * 1024 - 1)}€${'ñ'.repeat(2 * 1024 * 1024)}`);
+    const body: TransferBody = { bytes };
+    const pieces = unpackPieces(await packBody(body));
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(bytes.toString('utf8'));
+    expect(bodyLength(body)).toBe(bytes.length);
+  });
+
   it('packs a list as runs of whole entries after the bounds of each entry in its run', async () => {
     const entries = Array.from({ length: 3_000 }, (_, id) =>
       JSON.stringify({ id, name: `entrada ${id}`, notes: 'x'.repeat(1_500) }),
@@ -56,6 +66,26 @@ describe('packed transfers', () => {
     );
   });
 
+  it('packs a text in parts with each list as the runs packed for its own reads', async () => {
+    const entries = Array.from({ length: 3_000 }, (_, id) =>
+      JSON.stringify({ id, name: `entrada ${id}`, notes: 'ñ'.repeat(1_500) }),
+    );
+    const parts = [
+      { text: '{"a":1,"pdfHistory":' },
+      { entries },
+      { text: ',"b":' },
+      { entries: [] },
+      { text: '}' },
+    ];
+    const body: TransferBody = { parts };
+    const text = unpackPieces(await packBody(body)).join('');
+    expect(text).toBe(`{"a":1,"pdfHistory":[${entries.join(',')}],"b":[]}`);
+    expect(bodyLength(body)).toBe(text.length);
+    const [, ...runs] = unpackPieces(await packBody({ entries }));
+    expect(runs.length).toBeGreaterThan(1);
+    expect(text).toContain(runs.join(','));
+  });
+
   it('sends a long list in parts that hold its pieces in order, each part packed alone', async () => {
     const entries = Array.from({ length: 6_000 }, (_, id) =>
       JSON.stringify({ id, name: `entrada ${id}`, notes: 'ñ'.repeat(3_000) }),
@@ -72,7 +102,7 @@ describe('packed transfers', () => {
     expect(inParts.flat()).toEqual(whole);
   });
 
-  /** An upload as the page packs it: a header of piece lengths, then each piece. */
+  /** A request's arguments as the page packs them: a header of piece lengths, then each piece. */
   function upload(...texts: string[]): Buffer {
     const pieces = texts.map((text) => deflateRawSync(Buffer.from(text, 'utf8')));
     const header = Buffer.alloc(4 * (pieces.length + 1));
@@ -81,10 +111,12 @@ describe('packed transfers', () => {
     return Buffer.concat([header, ...pieces]);
   }
 
-  it('unpacks an upload of several pieces to their text', async () => {
-    await expect(unpackText(upload('["customers",[{"name":"Añ', 'a 🏗️"}]]'))).resolves.toBe(
-      '["customers",[{"name":"Aña 🏗️"}]]',
-    );
+  it('unpacks each argument from its pieces, a character cut between two of them', async () => {
+    const args = await unpackArguments(upload('"customers"', '[{"name":"Añ', 'a 🏗️"}]'), [1, 2]);
+    expect(args.map((bytes) => bytes.toString('utf8'))).toEqual([
+      '"customers"',
+      '[{"name":"Aña 🏗️"}]',
+    ]);
   });
 
   it.each([
@@ -98,7 +130,20 @@ describe('packed transfers', () => {
     ['empty', () => Buffer.alloc(0)],
   ])('refuses an upload that is %s', async (_case, spoil) => {
     const packed = upload('x'.repeat(10_000), 'y'.repeat(10));
-    await expect(unpackText(spoil(packed))).rejects.toThrow('The request did not arrive whole');
+    await expect(unpackArguments(spoil(packed), [1, 1])).rejects.toThrow(
+      'The request did not arrive whole',
+    );
+  });
+
+  it.each([
+    ['more pieces than it has', [1, 2]],
+    ['fewer pieces than it has', [1]],
+    ['an argument of no piece', [0, 2]],
+    ['no counts', undefined],
+  ])('refuses arguments counted with %s', async (_case, counts) => {
+    await expect(unpackArguments(upload('"a"', '"b"'), counts)).rejects.toThrow(
+      'The request did not arrive whole',
+    );
   });
 
   it('gives each ticket once, and never the same name twice', () => {

@@ -1,22 +1,24 @@
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { deflateRaw, inflateRaw } from 'node:zlib';
-import type { RequestChannel } from '../../bridge/channels.ts';
+import { partsLength, type JsonPart } from '../requestRegistry.ts';
 
-// Large requests and answers cross between the page and the host as compressed bodies of the
-// page's own origin route, which carries bytes far faster than the driver's binding. Each body is
-// named by a one-time ticket that the binding handed to the main frame.
+// Large answers cross from the host to the page as compressed bodies of the page's own origin
+// route, which carries them faster than the driver's binding, each named by a one-time ticket that
+// the binding handed to the main frame. Large requests cross the other way compressed too, as
+// base64 text through the binding itself, which carries them faster than a post to the route.
 
-/** Where the page fetches and posts transfers, under the app origin. */
+/** Where the page fetches transfers, under the app origin. */
 export const transferPath = '/__lumeq/transfer/';
 
 /** The worker script with which the page packs and unpacks the pieces of a transfer side by side. */
 export const unpackerPath = '/__lumeq/unpack.js';
 
 /**
- * Runs in a page worker: unpacks one piece and answers its text, or packs one text and answers
- * its bytes. Pieces are taken one at a time in the order they came, so the first ones are ready
- * early and the page can read them while the rest still unpack. Refers to nothing outside.
+ * Runs in a page worker: unpacks one piece and answers its text and size in bytes, or packs one
+ * text and answers its bytes. Pieces are taken one at a time in the order they came, so the first
+ * ones are ready early and the page can read them while the rest still unpack. Refers to nothing
+ * outside.
  */
 function packPieces(): void {
   const scope = globalThis as unknown as {
@@ -42,8 +44,12 @@ function packPieces(): void {
             .arrayBuffer()
             .then((bytes) => scope.postMessage({ id, bytes }, [bytes]), failed)
         : through(new DecompressionStream('deflate-raw'), piece ?? new ArrayBuffer(0))
-            .text()
-            .then((unpacked) => scope.postMessage({ id, text: unpacked }), failed),
+            .arrayBuffer()
+            .then((unpacked) => {
+              // A piece may begin with a U+FEFF of the text, which is no byte-order mark to drop.
+              const decoded = new TextDecoder('utf-8', { ignoreBOM: true }).decode(unpacked);
+              scope.postMessage({ id, text: decoded, size: unpacked.byteLength });
+            }, failed),
     );
   };
 }
@@ -55,13 +61,19 @@ export const transferAbove = 128 * 1024;
 
 const ticketLifetimeMs = 60_000;
 
-/** A large answer: a text, or a list as its entries' texts. */
-export type TransferBody = { text: string } | { entries: readonly string[] };
+/** A large answer: a text, the UTF-8 of one, a list as its entries' texts, or a text in parts. */
+export type TransferBody =
+  | { text: string }
+  | { bytes: Uint8Array }
+  | { entries: readonly string[] }
+  | { parts: readonly JsonPart[] };
 
-export type TransferTicket =
-  /** `part`: the pieces it serves, from and to, when a list goes in several parts. */
-  | { kind: 'download'; body: TransferBody; part?: [number, number] }
-  | { kind: 'upload'; channel: RequestChannel; undefinedAt: unknown };
+export interface TransferTicket {
+  kind: 'download';
+  body: TransferBody;
+  /** The pieces it serves, from and to, when a list goes in several parts. */
+  part?: [number, number];
+}
 
 interface Issued {
   ticket: TransferTicket;
@@ -117,6 +129,20 @@ function piecesOfText(text: string): string[] {
   return pieces;
 }
 
+/** Splits UTF-8 into pieces of about the same size, never inside a character's bytes. */
+function piecesOfBytes(bytes: Uint8Array): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  let at = 0;
+  while (at < bytes.length) {
+    let end = Math.min(bytes.length, at + pieceChars);
+    // Continuation bytes are 10xxxxxx: a piece ends before the character they belong to.
+    while (end < bytes.length && end > at + 1 && ((bytes[end] ?? 0) & 0xc0) === 0x80) end -= 1;
+    pieces.push(bytes.subarray(at, end));
+    at = end;
+  }
+  return pieces;
+}
+
 /**
  * How a list splits into runs of whole entries: where each run starts and ends in the list, where
  * each entry lies in its run's text, and the runs' lengths. Only lengths: no text is joined yet.
@@ -156,15 +182,15 @@ export function listLength(entries: readonly string[]): number {
 }
 
 /** One piece packed as a whole raw-deflate stream of its own, so pieces unpack side by side. */
-function packPiece(text: string): Promise<Buffer> {
-  return deflate(Buffer.from(text, 'utf8'), { level: 1 });
+function packPiece(piece: string | Uint8Array): Promise<Buffer> {
+  return deflate(typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece, { level: 1 });
 }
 
 /**
  * Packs pieces three at a time in order, leaving a thread of the pool to the store's own writes;
  * each piece is ready as soon as it is packed.
  */
-function packAll(pieces: readonly (string | (() => string))[]): Promise<Buffer>[] {
+function packAll(pieces: readonly (string | Uint8Array | (() => string))[]): Promise<Buffer>[] {
   const waiting = pieces.map(() => Promise.withResolvers<Buffer>());
   let next = 0;
   async function lane(): Promise<void> {
@@ -174,7 +200,7 @@ function packAll(pieces: readonly (string | (() => string))[]): Promise<Buffer>[
       const piece = pieces[at] ?? '';
       const done = waiting[at] as PromiseWithResolvers<Buffer>;
       try {
-        done.resolve(await packPiece(typeof piece === 'string' ? piece : piece()));
+        done.resolve(await packPiece(typeof piece === 'function' ? piece() : piece));
       } catch (error) {
         done.reject(error);
       }
@@ -238,9 +264,38 @@ export function prepareListTransfer(key: string, entries: readonly string[]): vo
   preparing.set(key, timer);
 }
 
-/** How many characters the page unpacks: what it checks that the answer arrived whole by. */
+/**
+ * How many characters the page unpacks (bytes, for bytes): what it checks that the answer arrived
+ * whole by.
+ */
 export function bodyLength(body: TransferBody): number {
-  return 'text' in body ? body.text.length : packedList(body.entries).length;
+  if ('text' in body) return body.text.length;
+  if ('bytes' in body) return body.bytes.length;
+  if ('parts' in body) return partsLength(body.parts);
+  return packedList(body.entries).length;
+}
+
+/**
+ * A text in parts, packed: its texts here, and each list as the runs packed for the list's own
+ * reads (without their bounds), so a stored list is packed once whatever reads it.
+ */
+function packParts(parts: readonly JsonPart[]): Promise<Buffer>[] {
+  const pieces: Promise<Buffer>[] = [];
+  const comma = packPiece(',');
+  let text = '';
+  for (const part of parts) {
+    if ('text' in part) {
+      text += part.text;
+      continue;
+    }
+    pieces.push(...packAll(piecesOfText(`${text}[`)));
+    text = ']';
+    packedList(part.entries)
+      .pieces.slice(1)
+      .forEach((run, index) => pieces.push(...(index === 0 ? [run] : [comma, run])));
+  }
+  pieces.push(...packAll(piecesOfText(text)));
+  return pieces;
 }
 
 /** A list goes in parts of this many pieces, so the page reads the first while the rest cross. */
@@ -262,7 +317,11 @@ export function listParts(entries: readonly string[]): [number, number][] {
  * pieces are its slices; a list's are the bounds of its entries, then runs of whole entries.
  */
 export async function packBody(body: TransferBody, part?: [number, number]): Promise<Buffer> {
-  const all = 'text' in body ? packAll(piecesOfText(body.text)) : packedList(body.entries).pieces;
+  let all: Promise<Buffer>[];
+  if ('text' in body) all = packAll(piecesOfText(body.text));
+  else if ('bytes' in body) all = packAll(piecesOfBytes(body.bytes));
+  else if ('parts' in body) all = packParts(body.parts);
+  else all = packedList(body.entries).pieces;
   const packed = await Promise.all(part ? all.slice(part[0], part[1]) : all);
   const header = Buffer.alloc(4 * (packed.length + 1));
   header.writeUInt32LE(packed.length, 0);
@@ -274,7 +333,6 @@ export class DamagedTransferError extends Error {
   override name = 'Error';
 }
 
-/** The text of an uploaded body; a cut or damaged one fails with a clear error. */
 /** The pieces of a packed body: a 32-bit count, one 32-bit length each, then the pieces. */
 function packedPieces(body: Buffer): Buffer[] | undefined {
   if (body.length < 4) return undefined;
@@ -291,15 +349,27 @@ function packedPieces(body: Buffer): Buffer[] | undefined {
   return at === body.length ? pieces : undefined;
 }
 
-/** The text of an uploaded body, packed as the page packs it; a cut or damaged one fails clearly. */
-export async function unpackText(body: Buffer): Promise<string> {
+/**
+ * Each argument of a request as the page packed it: the pieces of each argument's JSON text in
+ * turn, `counts` saying how many pieces each has. Answers each argument's UTF-8 bytes; a cut or
+ * damaged body fails clearly.
+ */
+export async function unpackArguments(body: Buffer, counts: unknown): Promise<Buffer[]> {
   const pieces = packedPieces(body);
   try {
-    if (!pieces) throw new Error('not packed');
-    const texts = await Promise.all(
-      pieces.map(async (piece) => (await inflate(piece)).toString('utf8')),
-    );
-    return texts.join('');
+    if (!pieces || !Array.isArray(counts)) throw new Error('not packed');
+    const bytes = await Promise.all(pieces.map((piece) => inflate(piece)));
+    const args: Buffer[] = [];
+    let at = 0;
+    for (const count of counts) {
+      if (!Number.isSafeInteger(count) || count < 1 || at + count > bytes.length) {
+        throw new Error('not packed');
+      }
+      args.push(Buffer.concat(bytes.slice(at, at + count)));
+      at += count;
+    }
+    if (at !== bytes.length) throw new Error('not packed');
+    return args;
   } catch {
     throw new DamagedTransferError('The request did not arrive whole');
   }

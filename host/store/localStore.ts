@@ -56,6 +56,8 @@ export interface LocalStore {
   read(key: string): StoredText | undefined;
   /** The whole document as JSON text. */
   readAll(): string;
+  /** The same text as the parts to be written one after another, each value as it is stored. */
+  readAllParts(): StoredValue[];
   /** Changes a stored list in place of rewriting it: the new version, or 'stale' when the list is not the one at `base` (or cannot be patched). */
   patch(key: string, patch: ListPatch): Promise<string | 'stale'>;
   /** Settles once every change accepted so far that touches the key (any key when none) is done. */
@@ -140,6 +142,17 @@ export function valueText(value: StoredValue): string {
     joinedTexts.set(value, text);
   }
   return text;
+}
+
+export function documentParts(entries: Iterable<readonly [string, StoredValue]>): StoredValue[] {
+  const parts: StoredValue[] = [];
+  let glue = '{';
+  for (const [key, value] of entries) {
+    parts.push({ text: `${glue}${JSON.stringify(key)}:` }, value);
+    glue = ',';
+  }
+  parts.push({ text: glue === '{' ? '{}' : '}' });
+  return parts;
 }
 
 export function documentText(entries: Iterable<readonly [string, StoredValue]>): string {
@@ -377,6 +390,9 @@ export function createLocalStore(
     },
     readAll() {
       return documentText(entries);
+    },
+    readAllParts() {
+      return documentParts(entries);
     },
     patch(key, { base, start, deleteCount, entries: added }) {
       return refuse(() => {

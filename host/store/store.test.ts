@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestChannels, type RequestChannel } from '../../bridge/channels.ts';
-import type { RequestHandler } from '../requestRegistry.ts';
+import { isPartsAnswer, joinParts, type RequestHandler } from '../requestRegistry.ts';
 import { createLocalStore } from './localStore.ts';
 import { openStore as openStoreFile, type LocalStore, type OpenStoreOptions } from './store.ts';
 import { registerStoreHandlers } from './storeHandlers.ts';
@@ -300,9 +300,10 @@ describe('store handlers', () => {
     expect(await call(handlers, requestChannels.storeGet, 'defaultTaxPercentage')).toMatchObject({
       json: '21',
     });
-    expect(await call(handlers, requestChannels.storeGetAll)).toMatchObject({
-      json: '{"defaultTaxPercentage":21}',
-    });
+    const document = await call(handlers, requestChannels.storeGetAll);
+    expect(isPartsAnswer(document) && joinParts(document.parts)).toBe(
+      '{"defaultTaxPercentage":21}',
+    );
     expect(await call(handlers, requestChannels.storeDelete, 'defaultTaxPercentage')).toBe(true);
     expect(await call(handlers, requestChannels.storeClear)).toBe(true);
     await expect(call(handlers, requestChannels.storeSet, 3, 21)).rejects.toThrow(

@@ -1,6 +1,6 @@
 import { requestChannels } from '../../bridge/channels.ts';
 import type { RequestRegistry } from '../requestRegistry.ts';
-import { jsonAnswer, listAnswer, unchangedAnswer } from '../requestRegistry.ts';
+import { jsonAnswer, listAnswer, partsAnswer, unchangedAnswer } from '../requestRegistry.ts';
 import type { ListPatch, LocalStore } from './localStore.ts';
 
 function storeKey(key: unknown): string {
@@ -54,6 +54,6 @@ export function registerStoreHandlers(registry: RequestRegistry, store: LocalSto
   registry.handle(requestChannels.storeClear, () => store.clear());
   registry.handle(requestChannels.storeGetAll, async () => {
     await store.settled();
-    return jsonAnswer(store.readAll());
+    return partsAnswer(store.readAllParts());
   });
 }

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSendRequest, untimedDispatcher } from './sendRequest.ts';
+import { jsonArgument } from '../requestRegistry.ts';
+import { createSendRequest, createSendRequestBytes, untimedDispatcher } from './sendRequest.ts';
 
 interface Seen {
   method: string;
@@ -143,6 +144,19 @@ describe('sendRequest', () => {
       headersTimeout: 0,
       bodyTimeout: 0,
     });
+  });
+
+  it('sends a body given as JSON bytes as they are, and answers the reply bytes unread', async () => {
+    answer = { status: 200, body: '<html>not JSON</html>', type: 'text/html' };
+    const body = '{"user":"ana@example.com","data":"{\\"k\\":\\"ñ\\"}"}';
+    const reply = await createSendRequestBytes(base)(
+      '/backups',
+      'POST',
+      jsonArgument(Buffer.from(body, 'utf8')),
+      {},
+    );
+    expect(reply.toString('utf8')).toBe('<html>not JSON</html>');
+    expect(seen[0]?.body).toBe(body);
   });
 
   it('answers null for a success of JSON null', async () => {

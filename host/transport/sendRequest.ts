@@ -1,10 +1,23 @@
-/** One request to the maker's service: endpoint path, method, body (or none) and headers. */
+import { isJsonArgument } from '../requestRegistry.ts';
+
+/**
+ * One request to the maker's service: endpoint path, method, body (or none, or the JSON text of
+ * one, passed on as it is) and headers. Answers the reply parsed.
+ */
 export type SendRequest = (
   endpoint: string,
   method: string,
   body: unknown,
   headers: Record<string, string>,
 ) => Promise<unknown>;
+
+/** The same request, answering the UTF-8 of the reply's text as the service sent it, unread. */
+export type SendRequestBytes = (
+  endpoint: string,
+  method: string,
+  body: unknown,
+  headers: Record<string, string>,
+) => Promise<Buffer>;
 
 /** The text of a refusal whose body cannot be read, or reads as JSON null. */
 export const UNREADABLE_ERROR_TEXT = 'ERROR';
@@ -64,26 +77,40 @@ export function untimedDispatcher(): Dispatcher | undefined {
   return untimed;
 }
 
+const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
+
 /**
- * Builds the one function through which the host reaches the maker's service. The address is
- * the base address followed directly by the endpoint; without a base address the endpoint alone
- * is used, which fetch refuses, so every request fails as it should.
+ * Builds the one function through which the host reaches the maker's service, answering the
+ * reply's bytes (without a byte-order mark, as a text decoder would read them). The address is the base address followed directly by the endpoint; without a
+ * base address the endpoint alone is used, which fetch refuses, so every request fails as it should.
  */
-export function createSendRequest(
+export function createSendRequestBytes(
   baseUrl: string | undefined,
   fetchImpl: typeof fetch = fetch,
-): SendRequest {
-  return async function sendRequest(endpoint, method, body, headers) {
+): SendRequestBytes {
+  return async function sendRequestBytes(endpoint, method, body, headers) {
     // A path must start the part after the base address: "@host" or "evil.example" placed
     // there would turn the base's host into a user name and send the token elsewhere.
     if (typeof endpoint !== 'string' || !endpoint.startsWith('/')) {
       throw new TypeError('The endpoint must be a path that begins with "/"');
     }
     const init: RequestInit = { method, headers, dispatcher: untimedDispatcher() };
-    if (body !== undefined && body !== null) init.body = JSON.stringify(body);
+    if (isJsonArgument(body)) init.body = body.bytes;
+    else if (body !== undefined && body !== null) init.body = JSON.stringify(body);
     const response = await fetchImpl(`${baseUrl ?? ''}${endpoint}`, init);
-    const text = await response.text();
-    if (!response.ok) throw new Error(refusalText(text));
-    return JSON.parse(text);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    if (!response.ok) throw new Error(refusalText(new TextDecoder().decode(bytes)));
+    return bytes.subarray(0, 3).equals(byteOrderMark) ? bytes.subarray(3) : bytes;
+  };
+}
+
+/** The same, answering the reply parsed: for the host's own requests, which read it. */
+export function createSendRequest(
+  baseUrl: string | undefined,
+  fetchImpl: typeof fetch = fetch,
+): SendRequest {
+  const sendRequestBytes = createSendRequestBytes(baseUrl, fetchImpl);
+  return async function sendRequest(endpoint, method, body, headers) {
+    return JSON.parse((await sendRequestBytes(endpoint, method, body, headers)).toString('utf8'));
   };
 }

@@ -1,6 +1,6 @@
 import { requestChannels } from '../../bridge/channels.ts';
-import { jsonAnswer, type RequestRegistry } from '../requestRegistry.ts';
-import type { SendRequest } from './sendRequest.ts';
+import { jsonBytesAnswer, type RequestRegistry } from '../requestRegistry.ts';
+import type { SendRequestBytes } from './sendRequest.ts';
 
 function isHeaderRecord(value: unknown): value is Record<string, string> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -10,19 +10,22 @@ function isHeaderRecord(value: unknown): value is Record<string, string> {
 /** The page's requests to the maker's service: its arguments go to `sendRequest` as they came. */
 export function registerTransportHandlers(
   registry: RequestRegistry,
-  sendRequest: SendRequest,
+  sendRequestBytes: SendRequestBytes,
 ): void {
-  registry.handle(requestChannels.apiRequest, function apiRequest(endpoint, method, body, headers) {
-    if (typeof endpoint !== 'string' || typeof method !== 'string') {
-      throw new TypeError('apiRequest takes an endpoint path and a method as texts');
-    }
-    const headerRecord = headers === undefined || headers === null ? {} : headers;
-    if (!isHeaderRecord(headerRecord))
-      throw new TypeError('apiRequest headers must map names to texts');
-    // The service's reply was parsed from JSON, so it is plain data: it crosses as that JSON text
-    // again, without a second copy to check it.
-    return sendRequest(endpoint, method, body, headerRecord).then((reply) =>
-      reply === undefined ? undefined : jsonAnswer(JSON.stringify(reply)),
-    );
-  });
+  registry.handle(
+    requestChannels.apiRequest,
+    function apiRequest(endpoint, method, body, headers) {
+      if (typeof endpoint !== 'string' || typeof method !== 'string') {
+        throw new TypeError('apiRequest takes an endpoint path and a method as texts');
+      }
+      const headerRecord = headers === undefined || headers === null ? {} : headers;
+      if (!isHeaderRecord(headerRecord))
+        throw new TypeError('apiRequest headers must map names to texts');
+      // Both ways the JSON crosses as it is: a large backup's body goes to the service as the
+      // page wrote it, and the service's reply to the page as the service wrote it, which the
+      // page parses. Neither is decoded, parsed and written again here.
+      return sendRequestBytes(endpoint, method, body, headerRecord).then(jsonBytesAnswer);
+    },
+    { passesOnJson: 2 },
+  );
 }

@@ -1,24 +1,28 @@
 import { closeSync, openSync } from 'node:fs';
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.ts';
 import type { ServiceDatabase } from './schema.ts';
+import { withWalCheckpointer } from './walCheckpointer.ts';
 
 /** Where the service keeps its data: a PostgreSQL address, or else an SQLite file. */
 export type DatabaseLocation = { postgresUrl: string } | { sqliteFile: string };
 
 const INT8_OID = 20;
 
-function sqliteDatabase(file: string): Sqlite.Database {
-  if (file !== ':memory:') {
-    // Created owner-only before SQLite opens it; SQLite gives its journal files the same mode.
-    closeSync(openSync(file, 'a', 0o600));
+function sqliteDatabase(file: string): SqliteDatabase {
+  if (file === ':memory:') {
+    const database = new Sqlite(file, { timeout: 5000 });
+    database.pragma('foreign_keys = ON');
+    return database;
   }
+  // Created owner-only before SQLite opens it; SQLite gives its journal files the same mode.
+  closeSync(openSync(file, 'a', 0o600));
   const database = new Sqlite(file, { timeout: 5000 });
   database.pragma('foreign_keys = ON');
-  if (file !== ':memory:') database.pragma('journal_mode = WAL');
-  return database;
+  database.pragma('journal_mode = WAL');
+  return withWalCheckpointer(database, file);
 }
 
 function postgresPool(connectionString: string): pg.Pool {

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
 import { normaliseEmail } from '../accounts.ts';
+import type { ServiceDatabase } from '../db/schema.ts';
 import { refuse } from '../refusal.ts';
 import { callerOf, type RouteContext } from './context.ts';
 import { emailText, text, utcTimestamp } from './schemas.ts';
@@ -60,6 +62,14 @@ function isJsonObjectText(data: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The saved keys as they go out. SQLite hands over the stored text's bytes as they lie, so a large
+ * backup is never decoded into a text here and encoded again to be sent.
+ */
+function savedData(db: Kysely<ServiceDatabase>): RawBuilder<string | Uint8Array> {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? sql`data` : sql`cast(data as blob)`;
 }
 
 function toEntry(row: { id: string; name: string; size: number; created_at: number }): BackupEntry {
@@ -152,7 +162,7 @@ export function registerBackupRoutes(
         return refuse(reply, 403, 'forbidden');
       const row = await db
         .selectFrom('backups')
-        .select('data')
+        .select(savedData(db).as('data'))
         .where('id', '=', request.params.backupId)
         .where('account_id', '=', account.id)
         .executeTakeFirst();
@@ -160,7 +170,10 @@ export function registerBackupRoutes(
       // The saved keys as an object: the stored text, checked as a JSON object when it was saved,
       // goes out as it is. Sent as a text inside the answer, it would be escaped once more, and a
       // large store's answer grow past what the window's bridge carries in one message.
-      return reply.type('application/json; charset=utf-8').send(`{"data":${row.data}}`);
+      const data = typeof row.data === 'string' ? Buffer.from(row.data, 'utf8') : row.data;
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Buffer.concat([Buffer.from('{"data":'), data, Buffer.from('}')]));
     },
   );
 }
