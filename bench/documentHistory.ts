@@ -10,7 +10,7 @@ function randomSource(seed: number): () => number {
 }
 
 const random = randomSource(42);
-const works = [
+export const works = [
   'Reparación de fachada',
   'Pintura plástica interior',
   'Instalación eléctrica',
@@ -18,12 +18,12 @@ const works = [
   'Alicatado de baño',
   'Mano de obra oficial',
 ];
-const details = [
+export const details = [
   'Incluye retirada de escombros y limpieza final de la zona de trabajo.',
   'Dos manos de pintura blanca mate sobre paredes y techos, previa preparación.',
   'Material de primera calidad con garantía de dos años del fabricante.',
 ];
-const categories = [
+export const categories = [
   { id: 1717000000000, name: 'Albañilería' },
   { id: 1717000000001, name: 'Pintura' },
   { id: 0, name: '' },

@@ -1,25 +1,8 @@
 // A large, realistic document history for the screen benchmarks: ten lines a document, customer
 // fields, notes, and a mix of quotations, open and paid invoices over the last twelve months.
 import type { DocumentItem, DocumentRecord } from '../bridge/records.ts';
+import { categories, details, works } from './documentHistory.ts';
 
-const works = [
-  'Reparación de fachada',
-  'Pintura plástica interior',
-  'Instalación eléctrica',
-  'Sustitución de tejas',
-  'Alicatado de baño',
-  'Mano de obra oficial',
-];
-const details = [
-  'Incluye retirada de escombros y limpieza final de la zona de trabajo.',
-  'Dos manos de pintura blanca mate sobre paredes y techos, previa preparación.',
-  'Material de primera calidad con garantía de dos años del fabricante.',
-];
-const categories = [
-  { id: 1717000000000, name: 'Albañilería' },
-  { id: 1717000000001, name: 'Pintura' },
-  { id: 0, name: '' },
-];
 const hour = 3_600_000;
 
 function line(document: number, n: number): DocumentItem {
